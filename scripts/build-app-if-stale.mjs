@@ -1,0 +1,54 @@
+// Builds the production web app when its build is missing or older than its sources.
+// Used by `npm start`, the end-to-end global setup and the benchmark.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(rootDir, 'app');
+export const builtIndex = join(appDir, 'dist', 'app', 'browser', 'index.html');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs; // a deleted file changes its folder's time
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** True when the build is missing or any source is newer than it. */
+export function appBuildIsStale() {
+  if (!existsSync(builtIndex)) return true;
+  const built = statSync(builtIndex).mtimeMs;
+  const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json']
+    .map((p) => newestMtime(join(appDir, p)));
+  return Math.max(...sources) > built;
+}
+
+/**
+ * Builds when stale. With `lock` the build runs under `flock /tmp/ng.lock` so parallel
+ * test runs do not build at once; the staleness is checked again once the lock is held.
+ */
+export function buildAppIfStale({ lock = false, log = console.log } = {}) {
+  if (!appBuildIsStale()) return false;
+  log('Building the web app (app/dist/app/browser) ...');
+  const script = `node -e "import('${join(rootDir, 'scripts', 'build-app-if-stale.mjs').replace(/\\/g, '/')}').then(m => process.exit(m.appBuildIsStale() ? 1 : 0))" || npx ng build`;
+  const res = lock
+    ? spawnSync('flock', ['/tmp/ng.lock', 'bash', '-c', script], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } })
+    : spawnSync('npx', ['ng', 'build'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (res.status !== 0 || !existsSync(builtIndex)) {
+    throw new Error(`The web app build failed (exit ${res.status ?? res.signal}).`);
+  }
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    buildAppIfStale({ lock: process.argv.includes('--lock') });
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+}
