@@ -1,0 +1,34 @@
+/** Stored post texts carry line breaks as "<br>" (any letter case); the text box wants real ones. */
+export function storedTextToEditable(postText: string): string {
+  return postText.replace(/<br>/gi, '\n');
+}
+
+/** Extension without its dot, as the composer keeps it ("jpg" for ".jpg"). */
+export function extWithoutDot(ext: string): string {
+  return ext.startsWith('.') ? ext.slice(1) : ext;
+}
+
+/** Text after the last "." of a file address; empty when it has none. */
+export function extOfAddress(address: string): string {
+  const dot = address.lastIndexOf('.');
+  return dot < 0 ? '' : address.slice(dot + 1);
+}
+
+export type PreviewKind = 'video' | 'audio' | 'picture' | 'none';
+
+/** How the composer previews an item by its extension; unknown ones are kept but not shown. */
+export function previewKind(ext: string): PreviewKind {
+  switch (ext) {
+    case 'mp4':
+      return 'video';
+    case 'mp3':
+      return 'audio';
+    case 'jpg':
+    case 'jpeg':
+    case 'png':
+    case 'gif':
+      return 'picture';
+    default:
+      return 'none';
+  }
+}
