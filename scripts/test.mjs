@@ -1,0 +1,131 @@
+// `npm test`: every suite of every workspace, one after another, then one result line per suite.
+// CI reads the lines "<suite>: N passed, N failed" and "total: ..."; runners' own summaries vary.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { rootDir } from './build-app-if-stale.mjs';
+
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', NG_CLI_ANALYTICS: 'false', CI: process.env.CI ?? '1' };
+const hasFlock = spawnSync('bash', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
+
+/** Runs a command, echoing its output, and returns its exit code and the output. */
+function run(cmd, args, { cwd = rootDir, extraEnv = {} } = {}) {
+  return new Promise((resolve) => {
+    let out = '';
+    const child = spawn(cmd, args, { cwd, env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (d) => { out += d; process.stdout.write(d); });
+    child.stderr.on('data', (d) => { out += d; process.stderr.write(d); });
+    child.on('error', (e) => resolve({ code: -1, out: out + String(e) }));
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 128 : 1), out }));
+  });
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Counts from node's test runner output: "# pass N" (TAP) or "ℹ pass N" (spec). */
+function nodeCounts(out) {
+  const pick = (word) => {
+    const all = [...out.matchAll(new RegExp(`^\\s*(?:#|ℹ)\\s*${word} (\\d+)\\s*$`, 'gm'))];
+    return all.length ? Number(all[all.length - 1][1]) : null;
+  };
+  const pass = pick('pass');
+  const fail = pick('fail');
+  return pass === null || fail === null ? null : { passed: pass, failed: fail + (pick('cancelled') ?? 0) };
+}
+
+/** Counts from Vitest's JSON report, or from its closing summary when no report was written. */
+function vitestCounts(report, out) {
+  if (report && typeof report.numPassedTests === 'number') {
+    return { passed: report.numPassedTests, failed: report.numFailedTests };
+  }
+  const line = out.match(/^\s*Tests\s+(.*)$/m);
+  if (!line) return null;
+  const n = (word) => Number(line[1].match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: n('passed'), failed: n('failed') };
+}
+
+/** Counts from Playwright's JSON report. */
+function playwrightCounts(report) {
+  const s = report?.stats;
+  if (!s || typeof s.expected !== 'number') return null;
+  return { passed: s.expected, failed: s.unexpected + s.flaky };
+}
+
+const suites = [
+  {
+    name: 'unit',
+    async run() {
+      const report = join(rootDir, 'app', 'reports', 'unit.json');
+      rmSync(report, { force: true });
+      const args = ['npx', 'ng', 'test', '--watch=false'];
+      const r = hasFlock ? await run('flock', ['/tmp/ng.lock', ...args], { cwd: join(rootDir, 'app') })
+        : await run(args[0], args.slice(1), { cwd: join(rootDir, 'app') });
+      return { ...r, counts: vitestCounts(readJson(report), r.out) };
+    },
+  },
+  {
+    name: 'server',
+    async run() {
+      const r = await run('npm', ['test', '-w', 'server'], { extraEnv: { TEST_DATABASE_URL: '' } });
+      return { ...r, counts: nodeCounts(r.out) };
+    },
+  },
+  {
+    name: 'server-pg',
+    skip: !process.env.TEST_DATABASE_URL && 'TEST_DATABASE_URL is not set',
+    async run() {
+      const r = await run('npm', ['test', '-w', 'server'], { extraEnv: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } });
+      return { ...r, counts: nodeCounts(r.out) };
+    },
+  },
+  {
+    name: 'e2e',
+    async run() {
+      const report = join(rootDir, 'e2e', 'reports', 'e2e.json');
+      rmSync(report, { force: true });
+      const r = await run('npx', ['playwright', 'test'], { cwd: join(rootDir, 'e2e') });
+      return { ...r, counts: playwrightCounts(readJson(report)) };
+    },
+  },
+];
+
+const lines = [];
+let total = { passed: 0, failed: 0 };
+let broken = false;
+for (const suite of suites) {
+  if (suite.skip) {
+    lines.push(`${suite.name}: skipped (${suite.skip})`);
+    continue;
+  }
+  console.log(`\n===== ${suite.name} =====`);
+  const started = Date.now();
+  const { code, counts } = await suite.run();
+  const secs = Math.round((Date.now() - started) / 1000);
+  if (!counts) {
+    broken = true;
+    total.failed += 1;
+    lines.push(`${suite.name}: 0 passed, 1 failed (could not run: exit ${code}, no results; see the output above)`);
+    continue;
+  }
+  total.passed += counts.passed;
+  total.failed += counts.failed;
+  let line = `${suite.name}: ${counts.passed} passed, ${counts.failed} failed`;
+  if (code !== 0 && counts.failed === 0) {
+    // e.g. a file that did not load, a failing hook: the runner failed although no test did
+    broken = true;
+    total.failed += 1;
+    line = `${suite.name}: ${counts.passed} passed, 1 failed (the runner exited with ${code} outside any test)`;
+  }
+  lines.push(line);
+  console.log(`(${suite.name} took ${secs} s)`);
+}
+
+console.log('\n' + lines.join('\n'));
+console.log(`total: ${total.passed} passed, ${total.failed} failed`);
+process.exit(total.failed > 0 || broken ? 1 : 0);
