@@ -131,10 +131,12 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
     async start() {
       if (child) return;
       const log = createWriteStream(logFile, { flags: 'a' });
+      // Each worker's service has its own SQLite data dir, whatever database the caller's shell names.
+      const { DATABASE_URL: _shared, ...inherited } = process.env;
       child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
         cwd: rootDir,
         env: {
-          ...process.env,
+          ...inherited,
           PORT: String(port),
           HOST: '127.0.0.1',
           PUBLIC_URL: url,

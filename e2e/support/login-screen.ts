@@ -1,0 +1,19 @@
+// The login screen as a member sees it.
+import type { Page } from '@playwright/test';
+
+export function loginScreen(page: Page) {
+  const mobile = page.getByPlaceholder('Mobile Number');
+  const password = page.getByPlaceholder('Password');
+  const button = page.getByRole('button', { name: 'Login', exact: true });
+  return {
+    mobile,
+    password,
+    button,
+    toast: (text: string) => page.locator('ion-toast').filter({ hasText: text }),
+    /** Waits for the next /LoginUser request the page sends while `action` runs. */
+    async loginRequest(action: () => Promise<void>) {
+      const [request] = await Promise.all([page.waitForRequest((r) => r.url().includes('LoginUser')), action()]);
+      return request;
+    },
+  };
+}
