@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extOfAddress, extWithoutDot, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
+import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
 
 describe('storedTextToEditable', () => {
   const cases: Array<[string, string]> = [
@@ -21,15 +21,16 @@ describe('storedTextToEditable', () => {
   });
 });
 
-describe('extWithoutDot', () => {
+describe('firstDotRemoved', () => {
   it.each([
     ['.jpg', 'jpg'],
     ['.mp4', 'mp4'],
     ['mp3', 'mp3'],
     ['', ''],
     ['..x', '.x'],
+    ['a.b', 'ab'],
   ])('%j → %j', (ext, bare) => {
-    expect(extWithoutDot(ext)).toBe(bare);
+    expect(firstDotRemoved(ext)).toBe(bare);
   });
 });
 

@@ -3,9 +3,9 @@ export function storedTextToEditable(postText: string): string {
   return postText.replace(/<br>/gi, '\n');
 }
 
-/** Extension without its dot, as the composer keeps it ("jpg" for ".jpg"). */
-export function extWithoutDot(ext: string): string {
-  return ext.startsWith('.') ? ext.slice(1) : ext;
+/** An extension as the composer keeps it: its first dot removed (".jpg" → "jpg"). */
+export function firstDotRemoved(ext: string): string {
+  return ext.replace('.', '');
 }
 
 /** Text after the last "." of a file address; empty when it has none. */

@@ -1,0 +1,250 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, images, mic, videocam } from 'ionicons/icons';
+import { FeedPost, MediaItem, SavePostAnswer, SavePostRecord } from '../../models';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { ConfirmService, LoadingHandle, LoadingService, PictureSourceSheet } from '../../providers/ui';
+import { FileStorage, FileUploader, MediaPicker } from '../../platform';
+import { RecordingsStore } from '../../platform/audio/recordings-store';
+import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
+
+/** Addresses of the app's own files (recordings) that the web view cannot load as they are. */
+function needsPlayableUrl(url: string): boolean {
+  return !/^(https?:|blob:|data:)/i.test(url);
+}
+
+export type GalleryType = 'I' | 'V';
+export type PickSourceName = 'Camera' | 'Gallery';
+
+/** The post composer: writes a new post or changes an existing one. */
+@Component({
+  selector: 'page-uploadmedia',
+  templateUrl: 'uploadmedia.page.html',
+  styleUrl: 'uploadmedia.page.scss',
+  standalone: false,
+})
+export class UploadMedia implements OnInit, OnDestroy {
+  /** Given when an existing post is edited. */
+  @Input() PostID?: number;
+
+  PostIDs: number | undefined;
+  PostData: SavePostRecord = {
+    PostID: 0,
+    PostText: '',
+    PostedBy: 0,
+    PostedDatelocal: new Date().toLocaleString(),
+  };
+  PostUris: MediaItem[] = [];
+  isClassVisible = false;
+
+  /** Addresses the web view can play for items kept in the app's own file store. */
+  readonly playable = new Map<MediaItem, string>();
+
+  /**
+   * Set once /SavePost has answered "OK" for a new post whose uploads then failed: the post exists,
+   * so "SHARE" again saves it under this id instead of creating a second post.
+   */
+  private savedPostID: number | undefined;
+  private sharing = false;
+  private loading: LoadingHandle | null = null;
+
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loadings = inject(LoadingService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly sheet = inject(PictureSourceSheet);
+  private readonly picker = inject(MediaPicker);
+  private readonly uploader = inject(FileUploader);
+  private readonly files = inject(FileStorage);
+  private readonly recordings = inject(RecordingsStore);
+
+  constructor() {
+    addIcons({ arrowBack, images, mic, videocam });
+  }
+
+  ngOnInit(): void {
+    this.PostIDs = this.PostID;
+    void this.GetPost();
+  }
+
+  ngOnDestroy(): void {
+    // the indicator goes with the composer
+    void this.loading?.dismiss();
+  }
+
+  kindOf(item: MediaItem): PreviewKind {
+    return previewKind(item.ext);
+  }
+
+  srcOf(item: MediaItem): string | undefined {
+    return needsPlayableUrl(item.url) ? this.playable.get(item) : item.url;
+  }
+
+  async GetPost(): Promise<void> {
+    if (this.PostIDs === undefined) return;
+    await this.showLoading();
+    try {
+      const posts = await this.auth.Get<FeedPost[] | null>('/GetPost', [['postID', String(this.PostIDs)]]);
+      for (const post of posts ?? []) {
+        this.PostData.PostText = storedTextToEditable(post.PostText ?? '');
+        (post.PostExts ?? []).forEach((ext, i) => {
+          this.addItem({ ext: firstDotRemoved(ext), url: post.PostUrls[i] });
+        });
+      }
+      this.setClassVisible();
+      void this.dismissLoading();
+    } catch {
+      void this.dismissLoading();
+      this.toast.showUsual('No Connection');
+    }
+  }
+
+  async OnImageClick(GalleryType: GalleryType): Promise<void> {
+    const source = await this.sheet.choose();
+    if (source === 'camera') await this.OnImagePicHandler('Camera', GalleryType);
+    else if (source === 'library') await this.OnImagePicHandler('Gallery', GalleryType);
+  }
+
+  async OnImagePicHandler(source: PickSourceName, GalleryType: GalleryType): Promise<void> {
+    const picked = await this.picker
+      .pick(source === 'Camera' ? 'camera' : 'library', GalleryType === 'I' ? 'picture' : 'video')
+      .catch(() => null);
+    if (!picked) return;
+    this.addItem({ ext: firstDotRemoved(picked.ext), url: picked.url });
+    this.setClassVisible();
+  }
+
+  async OnRecordClick(): Promise<void> {
+    this.recordings.clearAudioList();
+    const value = await this.nav.openModal<string>('AudioRecorderPage');
+    if (value !== 'HasData') return;
+    for (const entry of this.recordings.readAudioList() ?? []) {
+      this.addItem({ url: entry.filename, ext: extOfAddress(entry.filename) });
+    }
+    this.setClassVisible();
+  }
+
+  async OnRemoveItem(uri: MediaItem): Promise<void> {
+    if (!(await this.confirm.confirmRemove('Remove confirmation'))) return;
+    await this.showLoading();
+    if (this.PostIDs === undefined) {
+      this.spliceArray(uri);
+      return;
+    }
+    try {
+      // the address travels as written, as the service lists it
+      await this.auth.Post('/RemovePostURL?PostData=' + uri.url);
+      this.spliceArray(uri);
+    } catch {
+      void this.nav.dismissModal();
+      void this.dismissLoading();
+      this.toast.showUsual('Something went wrong');
+    }
+  }
+
+  spliceArray(uri: MediaItem): void {
+    const at = this.PostUris.indexOf(uri);
+    if (at >= 0) this.PostUris.splice(at, 1);
+    this.playable.delete(uri);
+    this.setClassVisible();
+    void this.dismissLoading();
+  }
+
+  async OnSharePost(): Promise<void> {
+    // one save at a time: a second tap before the indicator covers the screen must not post twice
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      await this.share();
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  private async share(): Promise<void> {
+    await this.showLoading();
+    const user = await this.auth.getUserInfo().catch(() => null);
+    this.PostData.PostedBy = user?.RegistrationID ?? 0;
+    this.PostData.PostID = this.PostIDs ?? this.savedPostID;
+
+    if (this.PostData.PostText === '' && this.PostUris.length === 0) {
+      void this.dismissLoading();
+      this.toast.showUsual('Please add post text or file');
+      return;
+    }
+
+    let answer: SavePostAnswer | null;
+    try {
+      answer = await this.auth.Post<SavePostAnswer | null>('/SavePost', this.saveBody());
+    } catch {
+      void this.dismissLoading();
+      return;
+    }
+    if (answer?.Status !== 'OK') {
+      void this.dismissLoading();
+      return;
+    }
+
+    const postId = answer.Id;
+    if (this.PostIDs === undefined) this.savedPostID = postId;
+    const url = this.auth.uploadUrl('/UploadPostFile');
+    const results = await Promise.allSettled(
+      [...this.PostUris].map((item) =>
+        this.uploader.upload(url, item.url, {
+          fileKey: 'file',
+          fileName: 'image.' + item.ext,
+          mimeType: 'text/plain',
+          params: { PostID: String(postId) },
+        }),
+      ),
+    );
+    void this.dismissLoading();
+    if (results.some((r) => r.status === 'rejected')) {
+      // the text is saved; the items stay so "SHARE" can send them again
+      this.toast.showUsual('Something went wrong');
+      return;
+    }
+    this.toast.showUsual('Post has been shared successfully');
+    await this.nav.dismissModal();
+  }
+
+  /** The /SavePost body: a new post carries no PostID field at all. */
+  private saveBody(): SavePostRecord {
+    const { PostID, PostText, PostedBy, PostedDatelocal } = this.PostData;
+    return PostID === undefined || PostID === 0
+      ? { PostText, PostedBy, PostedDatelocal }
+      : { PostID, PostText, PostedBy, PostedDatelocal };
+  }
+
+  OnBackClick(): void {
+    void this.nav.dismissModal();
+  }
+
+  async showLoading(): Promise<void> {
+    await this.loading?.dismiss();
+    this.loading = await this.loadings.showLoading('Please wait...', true);
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+
+  private setClassVisible(): void {
+    this.isClassVisible = this.PostUris.length > 0;
+  }
+
+  private addItem(item: MediaItem): void {
+    this.PostUris.push(item);
+    if (needsPlayableUrl(item.url)) {
+      void this.files
+        .toPlayableUrl(item.url)
+        .then((src) => this.playable.set(item, src))
+        .catch(() => undefined);
+    }
+  }
+}
