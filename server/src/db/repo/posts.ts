@@ -1,0 +1,109 @@
+import { sql } from 'kysely';
+import type { Db } from '../index.js';
+
+/** A post with its author and counts, as the feeds list it. */
+export interface FeedRow {
+  id: number;
+  member_id: number;
+  text: string;
+  created_at: number;
+  first_name: string;
+  last_name: string;
+  city: string;
+  profile_pic: string;
+  like_count: number;
+  comment_count: number;
+  liked: boolean;
+}
+
+export async function insertPost(db: Db, p: { memberId: number; text: string; postedDateLocal: string; now: number }): Promise<number> {
+  const row = await db
+    .insertInto('posts')
+    .values({ member_id: p.memberId, text: p.text, posted_date_local: p.postedDateLocal, created_at: p.now, updated_at: p.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updatePostText(db: Db, id: number, text: string, now: number): Promise<void> {
+  await db.updateTable('posts').set({ text, updated_at: now }).where('id', '=', id).execute();
+}
+
+export async function findPostAuthor(db: Db, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('posts').select('member_id').where('id', '=', id).executeTakeFirst();
+  return row ? Number(row.member_id) : undefined;
+}
+
+function feedSelect(db: Db, viewerId: number) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .select((eb) => [
+      'p.id',
+      'p.member_id',
+      'p.text',
+      'p.created_at',
+      'm.first_name',
+      'm.last_name',
+      'm.city',
+      'm.profile_pic',
+      eb.selectFrom('likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_count'),
+      eb.selectFrom('comments as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
+      eb
+        .exists(eb.selectFrom('likes as v').select(sql.lit(1).as('one')).whereRef('v.post_id', '=', 'p.id').where('v.member_id', '=', viewerId))
+        .as('liked'),
+    ]);
+}
+
+type RawFeedRow = Omit<FeedRow, 'like_count' | 'comment_count' | 'liked'> & {
+  like_count: number | string | null;
+  comment_count: number | string | null;
+  liked: number | boolean | string | null;
+};
+
+function toFeedRow(r: RawFeedRow): FeedRow {
+  return {
+    ...r,
+    id: Number(r.id),
+    member_id: Number(r.member_id),
+    created_at: Number(r.created_at),
+    like_count: Number(r.like_count ?? 0),
+    comment_count: Number(r.comment_count ?? 0),
+    liked: r.liked === true || Number(r.liked) === 1,
+  };
+}
+
+/**
+ * One page of the feed, newest first. The page's ids are picked first on the (created_at, id) index alone, so the
+ * counts are only worked out for the rows shown, however deep the page.
+ */
+export async function listFeedPage(
+  db: Db,
+  q: { offset: number; limit: number; scholarsOnly: boolean; viewerId: number },
+): Promise<FeedRow[]> {
+  let ids = db.selectFrom('posts').select(['posts.id', 'posts.created_at']);
+  if (q.scholarsOnly) {
+    ids = ids.innerJoin('members', 'members.id', 'posts.member_id').where('members.is_hazarat', '=', 1);
+  }
+  const page = ids.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit).offset(q.offset);
+  const rows = await feedSelect(db, q.viewerId)
+    .innerJoin(page.as('pg'), 'pg.id', 'p.id')
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+  return rows.map((r) => toFeedRow(r as RawFeedRow));
+}
+
+export async function getFeedPost(db: Db, id: number, viewerId: number): Promise<FeedRow | undefined> {
+  const row = await feedSelect(db, viewerId).where('p.id', '=', id).executeTakeFirst();
+  return row ? toFeedRow(row as RawFeedRow) : undefined;
+}
+
+/** Deletes the post (media rows, likes and comments go with it) and hands back the media names to remove from storage. */
+export async function deletePost(db: Db, id: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const media = await trx.selectFrom('post_media').select('storage_key').where('post_id', '=', id).execute();
+    await trx.deleteFrom('posts').where('id', '=', id).execute();
+    return media.map((m) => m.storage_key);
+  });
+}

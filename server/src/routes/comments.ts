@@ -1,0 +1,97 @@
+import type {} from '@fastify/swagger';
+import type { FastifyPluginAsync } from 'fastify';
+import { assertSelf, canEdit, requireMember } from '../auth/guards.js';
+import { deleteComment, findCommentAuthor, insertComment, listComments, postExists } from '../db/repo/comments.js';
+import { badRequest, errorBodySchema, forbidden, notFound } from '../errors.js';
+import { toCommentRecord } from '../posts/records.js';
+import { commentSchema, idSchema } from '../posts/schemas.js';
+
+export const MAX_COMMENT = 5_000;
+const MAX_DATE_TEXT = 100;
+const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema };
+
+interface CommentBody {
+  CommentId?: number;
+  PostId: number;
+  Comment: string;
+  UserID: number;
+  CreatedDate?: string;
+  CurrentDate?: string;
+  FullName?: string;
+  City?: string;
+  profilePic?: string;
+}
+
+export const commentsRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { postID: number } }>(
+    '/GetComment',
+    {
+      schema: {
+        summary: "A post's comments in the order they were written",
+        querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
+        response: { 200: { type: 'array', items: commentSchema }, ...errors },
+      },
+    },
+    async (req) => {
+      requireMember(req);
+      return (await listComments(app.db, req.query.postID)).map(toCommentRecord);
+    },
+  );
+
+  app.post<{ Body: CommentBody }>(
+    '/PostComment',
+    {
+      schema: {
+        summary: 'Adds a comment; name, city and picture come from the member record, the time from the service',
+        body: {
+          type: 'object',
+          properties: {
+            CommentId: { type: 'integer' },
+            PostId: idSchema,
+            Comment: { type: 'string', maxLength: MAX_COMMENT },
+            UserID: idSchema,
+            CreatedDate: { type: 'string', maxLength: MAX_DATE_TEXT },
+            CurrentDate: { type: 'string', maxLength: MAX_DATE_TEXT },
+            FullName: { type: 'string', maxLength: 1000 },
+            City: { type: 'string', maxLength: 1000 },
+            profilePic: { type: 'string', maxLength: 4096 },
+          },
+          required: ['PostId', 'Comment', 'UserID'],
+        },
+        response: { 200: { type: 'object', properties: { Status: { type: 'boolean' } }, required: ['Status'] }, ...errors },
+      },
+    },
+    async (req) => {
+      const { memberId } = assertSelf(req, req.body.UserID);
+      if (req.body.Comment.trim() === '') throw badRequest('Please Enter Comment');
+      if (!(await postExists(app.db, req.body.PostId))) throw notFound('This post does not exist.');
+      await insertComment(app.db, {
+        postId: req.body.PostId,
+        memberId,
+        text: req.body.Comment,
+        currentDateText: req.body.CurrentDate ?? '',
+        now: app.now(),
+      });
+      return { Status: true };
+    },
+  );
+
+  app.post<{ Querystring: { CommentId: number } }>(
+    '/DeletePostComment',
+    {
+      schema: {
+        summary: "Removes a comment (its author or the administrator); answers true",
+        querystring: { type: 'object', properties: { CommentId: idSchema }, required: ['CommentId'] },
+        response: { 200: { type: 'boolean' }, ...errors },
+      },
+    },
+    async (req) => {
+      requireMember(req);
+      const author = await findCommentAuthor(app.db, req.query.CommentId);
+      if (author === undefined) return true;
+      if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may remove this comment.');
+      await deleteComment(app.db, req.query.CommentId);
+      return true;
+    },
+  );
+};

@@ -1,0 +1,266 @@
+import type {} from '@fastify/swagger';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertSelf, canEdit, requireMember } from '../auth/guards.js';
+import { deleteMedia, findMediaByKey, mediaOfPosts, attachMedia } from '../db/repo/post-media.js';
+import { deletePost, findPostAuthor, getFeedPost, insertPost, listFeedPage, updatePostText, type FeedRow } from '../db/repo/posts.js';
+import { toggleLike } from '../db/repo/likes.js';
+import { errorBodySchema, forbidden, notFound } from '../errors.js';
+import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
+import { toFeedPosts, type FeedPost } from '../posts/records.js';
+import { feedPostSchema, idSchema, statusOkSchema } from '../posts/schemas.js';
+
+export const MAX_PAGE_SIZE = 50;
+export const MAX_POST_TEXT = 10_000;
+const MAX_DATE_TEXT = 100;
+// Media a post may accept: pictures, video and sound.
+const POST_MEDIA = ['jpeg', 'png', 'gif', 'mp4', 'mp3'] as const;
+
+const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema };
+const feedListSchema = { type: 'array', items: feedPostSchema } as const;
+
+async function withMedia(app: FastifyInstance, rows: FeedRow[]): Promise<FeedPost[]> {
+  const media = await mediaOfPosts(app.db, rows.map((r) => r.id));
+  return toFeedPosts(rows, media, app.settings);
+}
+
+/** The post's author when the caller may change the post: 404 unknown, 403 not the author nor the administrator. */
+async function editablePost(app: FastifyInstance, req: FastifyRequest, postId: number): Promise<number> {
+  requireMember(req);
+  const author = await findPostAuthor(app.db, postId);
+  if (author === undefined) throw notFound('This post does not exist.');
+  if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may change this post.');
+  return author;
+}
+
+/** The stored name a media address ends in, when it is one of ours; local file addresses give null. */
+export function mediaKeyOf(address: string): string | null {
+  const path = address.split(/[?#]/, 1)[0];
+  const m = /\/Uploads\/+PostFiles\/+([^/]+)$/.exec(path);
+  return m && STORAGE_KEY.test(m[1]) ? m[1] : null;
+}
+
+async function removeStored(app: FastifyInstance, req: FastifyRequest, keys: string[]): Promise<void> {
+  const storage = storageFor(app.settings);
+  for (const key of keys) {
+    // Rows are already gone; a file that cannot be removed now is only logged.
+    await storage.delete('PostFiles', key).catch((err: unknown) => req.log.warn({ err, key }, 'could not remove a media file'));
+  }
+}
+
+interface SavePostBody {
+  PostID?: number | null;
+  PostText: string;
+  PostedBy: number;
+  PostedDatelocal?: string;
+}
+
+export const postsRoutes: FastifyPluginAsync = async (app) => {
+  await registerMultipart(app);
+
+  app.get<{ Querystring: { PageNo: number; PageSize: number; IsHazaratPage?: string; userId: number } }>(
+    '/GetAllPosts',
+    {
+      schema: {
+        summary: 'One page of the feed, newest first; IsHazaratPage "true" lists only scholars\' posts',
+        querystring: {
+          type: 'object',
+          properties: {
+            PageNo: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+            PageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+            IsHazaratPage: { type: 'string', enum: ['true', 'false', 'True', 'False'] },
+            userId: idSchema,
+          },
+          required: ['PageNo', 'PageSize', 'userId'],
+        },
+        response: { 200: feedListSchema, ...errors },
+      },
+    },
+    async (req) => {
+      const { memberId } = assertSelf(req, req.query.userId);
+      const size = Math.min(req.query.PageSize, MAX_PAGE_SIZE);
+      const rows = await listFeedPage(app.db, {
+        offset: (req.query.PageNo - 1) * size,
+        limit: size,
+        scholarsOnly: req.query.IsHazaratPage?.toLowerCase() === 'true',
+        viewerId: memberId,
+      });
+      return withMedia(app, rows);
+    },
+  );
+
+  app.get<{ Querystring: { postID: number } }>(
+    '/GetPost',
+    {
+      schema: {
+        summary: 'One post as a list of one; an empty list for an unknown id',
+        querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
+        response: { 200: feedListSchema, ...errors },
+      },
+    },
+    async (req) => {
+      const { memberId } = requireMember(req);
+      const row = await getFeedPost(app.db, req.query.postID, memberId);
+      return row ? withMedia(app, [row]) : [];
+    },
+  );
+
+  app.post<{ Body: { PostID: number; UserID: number } }>(
+    '/UserLike',
+    {
+      schema: {
+        summary: "Toggles the member's like of a post; answers the post's like count afterwards",
+        body: {
+          type: 'object',
+          properties: { PostID: idSchema, UserID: idSchema },
+          required: ['PostID', 'UserID'],
+        },
+        response: { 200: { type: 'object', properties: { UserLikes: { type: 'integer' } }, required: ['UserLikes'] }, ...errors },
+      },
+    },
+    async (req) => {
+      const { memberId } = assertSelf(req, req.body.UserID);
+      if ((await findPostAuthor(app.db, req.body.PostID)) === undefined) throw notFound('This post does not exist.');
+      try {
+        return { UserLikes: await toggleLike(app.db, req.body.PostID, memberId, app.now()) };
+      } catch (err) {
+        // The post went away between the check and the toggle.
+        if ((await findPostAuthor(app.db, req.body.PostID)) === undefined) throw notFound('This post does not exist.');
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Body: SavePostBody }>(
+    '/SavePost',
+    {
+      schema: {
+        summary: 'Creates a post (no PostID) or changes the text of one (author or administrator)',
+        body: {
+          type: 'object',
+          properties: {
+            PostID: { type: ['integer', 'null'], minimum: 0, maximum: 2147483647 },
+            PostText: { type: 'string', maxLength: MAX_POST_TEXT },
+            PostedBy: idSchema,
+            PostedDatelocal: { type: 'string', maxLength: MAX_DATE_TEXT },
+          },
+          required: ['PostText', 'PostedBy'],
+        },
+        response: {
+          200: { type: 'object', properties: { Status: { type: 'string' }, Id: { type: 'integer' } }, required: ['Status', 'Id'] },
+          ...errors,
+        },
+      },
+    },
+    async (req) => {
+      const { memberId } = assertSelf(req, req.body.PostedBy);
+      const { PostID, PostText } = req.body;
+      if (PostID) {
+        await editablePost(app, req, PostID);
+        await updatePostText(app.db, PostID, PostText, app.now());
+        return { Status: 'OK', Id: PostID };
+      }
+      const id = await insertPost(app.db, {
+        memberId,
+        text: PostText,
+        postedDateLocal: req.body.PostedDatelocal ?? '',
+        now: app.now(),
+      });
+      return { Status: 'OK', Id: id };
+    },
+  );
+
+  app.post(
+    '/UploadPostFile',
+    {
+      schema: {
+        summary: 'Attaches one picture, video or sound to a post (multipart: file under "file", field PostID)',
+        consumes: ['multipart/form-data'],
+        response: {
+          200: {
+            type: 'object',
+            properties: { Status: { type: 'string' }, PostUrl: { type: 'string' }, PostExt: { type: 'string' } },
+            required: ['Status'],
+          },
+          ...errors,
+          413: errorBodySchema,
+          415: errorBodySchema,
+        },
+      },
+    },
+    async (req) => {
+      requireMember(req);
+      const { fields, stored } = await receiveUpload(req, { accept: [...POST_MEDIA], folder: 'PostFiles' });
+      let attached = false;
+      try {
+        const raw = fields.PostID ?? fields.PostId ?? '';
+        if (!/^\s*\d{1,10}\s*$/.test(raw)) throw new MediaError(400, 'bad_post_id', 'PostID must be the id of a post.');
+        const postId = Number(raw);
+        await editablePost(app, req, postId);
+        attached = await attachMedia(app.db, {
+          postId,
+          key: stored.key,
+          ext: stored.ext,
+          sha256: stored.sha256,
+          sourceSha256: stored.sourceSha256,
+          now: app.now(),
+        });
+        if (attached) return { Status: 'OK', PostUrl: mediaUrl(app.settings, 'PostFiles', stored.key), PostExt: stored.ext };
+        // The post holds these bytes already (an edit sends its stored media again): nothing new.
+        return { Status: 'OK' };
+      } catch (err) {
+        if ((err as { code?: string }).code === '23503' || /FOREIGN KEY/i.test(String((err as Error).message))) {
+          throw notFound('This post does not exist.');
+        }
+        throw err;
+      } finally {
+        if (!attached) await removeStored(app, req, [stored.key]);
+      }
+    },
+  );
+
+  app.post<{ Querystring: { PostData: string } }>(
+    '/RemovePostURL',
+    {
+      schema: {
+        summary: "Removes one media address from a post the caller may change; an address that isn't ours changes nothing",
+        querystring: {
+          type: 'object',
+          properties: { PostData: { type: 'string', maxLength: 4096 } },
+          required: ['PostData'],
+        },
+        response: { 200: statusOkSchema, ...errors },
+      },
+    },
+    async (req) => {
+      requireMember(req);
+      const key = mediaKeyOf(req.query.PostData);
+      const media = key ? await findMediaByKey(app.db, key) : undefined;
+      if (!media || !key) return { Status: 'OK' };
+      if (!canEdit(req, media.authorId)) throw forbidden('Only the author or the administrator may change this post.');
+      await deleteMedia(app.db, media.id);
+      await removeStored(app, req, [key]);
+      return { Status: 'OK' };
+    },
+  );
+
+  app.post<{ Querystring: { postID: number } }>(
+    '/RemovePost',
+    {
+      schema: {
+        summary: 'Deletes a post with its media, likes and comments (author or administrator)',
+        querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
+        response: { 200: statusOkSchema, ...errors },
+      },
+    },
+    async (req) => {
+      requireMember(req);
+      const author = await findPostAuthor(app.db, req.query.postID);
+      // Already gone: the member's wish is fulfilled.
+      if (author === undefined) return { Status: 'OK' };
+      if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may delete this post.');
+      const keys = await deletePost(app.db, req.query.postID);
+      await removeStored(app, req, keys);
+      return { Status: 'OK' };
+    },
+  );
+};
