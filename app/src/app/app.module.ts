@@ -1,0 +1,32 @@
+import { NgModule, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy, RouterModule } from '@angular/router';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MyApp } from './app.component';
+import { appRoutes } from './routes';
+import { loadConfig } from './config-initializer';
+
+@NgModule({
+  declarations: [MyApp],
+  imports: [
+    BrowserModule,
+    // The first root is set by MyApp from the stored sign-in state, not from the address.
+    RouterModule.forRoot(appRoutes(), { initialNavigation: 'disabled' }),
+    IonApp,
+    IonRouterOutlet,
+  ],
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
+    provideHttpClient(),
+    provideAppInitializer(loadConfig),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

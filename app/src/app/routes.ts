@@ -1,0 +1,107 @@
+import { Type } from '@angular/core';
+import { Routes } from '@angular/router';
+
+/** A lazily loaded screen module; `page` names the screen component for modals and popovers. */
+export type PageModuleType = Type<unknown> & { readonly page: Type<unknown> };
+
+export type RouteName =
+  | 'AudioRecorderPage'
+  | 'ChangePasswordPage'
+  | 'FollowersPage'
+  | 'forgotPasswordPage'
+  | 'hazaratPage'
+  | 'HomePage'
+  | 'LoginPage'
+  | 'madrasaPage'
+  | 'MadarsaAddPage'
+  | 'MyprofilePage'
+  | 'PopoverPage'
+  | 'PopUpdateDeletePage'
+  | 'PostcommentPage'
+  | 'PrivacyPage'
+  | 'QsAudioPage'
+  | 'QsDocumentPage'
+  | 'QsUploadPage'
+  | 'QsVideoPage'
+  | 'QsViewdocumentPage'
+  | 'quranSharifPage'
+  | 'QuranshariftabsPage'
+  | 'RegisterPage'
+  | 'SettingsPage'
+  | 'termConditionPage'
+  | 'UploadMedia'
+  | 'TabsPage'
+  | 'UploadpermissionPage';
+
+export interface RouteEntry {
+  segment: string;
+  /** Present once the screen's folder exists. */
+  load?: () => Promise<PageModuleType>;
+}
+
+export const ROUTES: Record<RouteName, RouteEntry> = {
+  AudioRecorderPage: { segment: 'audio-recorder', load: () => import('../pages/audio-recorder/audio-recorder.module').then((m) => m.AudioRecorderPageModule) },
+  ChangePasswordPage: { segment: 'changePassword' },
+  FollowersPage: { segment: 'followers' },
+  forgotPasswordPage: { segment: 'forgotPassword' },
+  hazaratPage: { segment: 'hazarat', load: () => import('../pages/hazarat/hazarat.module').then((m) => m.hazaratPageModule) },
+  HomePage: { segment: 'home', load: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
+  madrasaPage: { segment: 'madarsa' },
+  MadarsaAddPage: { segment: 'MadarsaAdd' },
+  MyprofilePage: { segment: 'myprofile' },
+  PopoverPage: { segment: 'popover' },
+  PopUpdateDeletePage: { segment: 'popUpdateDelete', load: () => import('../pages/popUpdateDelete/popUpdateDelete.module').then((m) => m.PopUpdateDeletePageModule) },
+  PostcommentPage: { segment: 'Postcomment', load: () => import('../pages/Postcomment/Postcomment.module').then((m) => m.PostcommentPageModule) },
+  PrivacyPage: { segment: 'Privacy' },
+  QsAudioPage: { segment: 'qs-audio' },
+  QsDocumentPage: { segment: 'qs-document' },
+  QsUploadPage: { segment: 'qs-upload' },
+  QsVideoPage: { segment: 'qs-video' },
+  QsViewdocumentPage: { segment: 'qs-viewdocument' },
+  quranSharifPage: { segment: 'quransharif', load: () => import('../pages/quransharif/quransharif.module').then((m) => m.quranSharifPageModule) },
+  QuranshariftabsPage: { segment: 'quranshariftabs' },
+  RegisterPage: { segment: 'register' },
+  SettingsPage: { segment: 'settings' },
+  termConditionPage: { segment: 'termCondition' },
+  UploadMedia: { segment: 'uploadmedia', load: () => import('../pages/uploadmedia/uploadmedia.module').then((m) => m.UploadMediaModule) },
+  TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  UploadpermissionPage: { segment: 'uploadpermission' },
+};
+
+/** The roots of the tab shell's three tabs, in tab order. */
+export const TAB_ROOTS = ['HomePage', 'hazaratPage', 'quranSharifPage'] as const satisfies readonly RouteName[];
+export type TabRootName = (typeof TAB_ROOTS)[number];
+
+export function isTabRoot(route: RouteName): route is TabRootName {
+  return (TAB_ROOTS as readonly RouteName[]).includes(route);
+}
+
+/** The app address of a route: tab roots live under the shell, the shell opens on its first tab. */
+export function urlOf(route: RouteName): string {
+  if (route === 'TabsPage') return `/${ROUTES.TabsPage.segment}/${ROUTES.HomePage.segment}`;
+  if (isTabRoot(route)) return `/${ROUTES.TabsPage.segment}/${ROUTES[route].segment}`;
+  return `/${ROUTES[route].segment}`;
+}
+
+/** Until a tab root's own screen exists, its tab shows the placeholder root (shared header, empty content). */
+function tabRootLoader(route: TabRootName): () => Promise<PageModuleType> {
+  return () => (ROUTES[route].load ?? ROUTES.quranSharifPage.load!)();
+}
+
+/** Children of the tab shell's route. */
+export function tabChildren(): Routes {
+  return [
+    ...TAB_ROOTS.map((route) => ({ path: ROUTES[route].segment, loadChildren: tabRootLoader(route) })),
+    { path: '', redirectTo: ROUTES.HomePage.segment, pathMatch: 'full' as const },
+  ];
+}
+
+/** The app's top-level routes: the shell and every other screen that exists, each at its own segment. */
+export function appRoutes(): Routes {
+  const top = (Object.keys(ROUTES) as RouteName[])
+    .filter((route) => !isTabRoot(route) && ROUTES[route].load)
+    .map((route) => ({ path: ROUTES[route].segment, loadChildren: ROUTES[route].load! }));
+  // '' stays empty: MyApp decides the first root from the stored sign-in state.
+  return [...top, { path: '', pathMatch: 'full', children: [] }, { path: '**', redirectTo: '' }];
+}

@@ -1,0 +1,51 @@
+import { AfterViewInit, Directive, ElementRef, HostListener, Input, inject } from '@angular/core';
+import { TRANSITION_MS, placementFor } from './hide-header.logic';
+
+type HeaderRef = HTMLElement | { element: HTMLElement } | null | undefined;
+
+/**
+ * Slides the tab root's header out of view once the member has scrolled past it, and the tab bar
+ * up to the top of the screen; both come back near the top. The moves are left to CSS transitions.
+ */
+@Directive({
+  selector: '[hide-header]',
+  standalone: false,
+})
+export class HideHeaderDirective implements AfterViewInit {
+  private readonly content: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** The screen's header; found beside the content when not given. */
+  @Input() header: HeaderRef;
+
+  headerHeight = 0;
+  private headerEl: HTMLElement | null = null;
+  scrollContent: HTMLElement | null = null;
+  tabber: HTMLElement | null = null;
+
+  ngAfterViewInit(): void {
+    this.headerEl = this.findHeader();
+    this.headerHeight = this.headerEl?.offsetHeight ?? 0;
+    if (this.headerEl) this.headerEl.style.transition = `top ${TRANSITION_MS}ms`;
+    this.scrollContent = this.content.querySelector<HTMLElement>('.scroll-content') ?? this.content;
+    this.tabber = this.content.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? null;
+    if (this.tabber) this.tabber.style.transition = `top ${TRANSITION_MS}ms`;
+    this.scrollContent.style.transition = `margin-top ${TRANSITION_MS}ms`;
+  }
+
+  @HostListener('ionScroll', ['$event'])
+  onContentScroll(event: Event): void {
+    const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
+    const place = placementFor(scrollTop, this.headerHeight);
+    if (this.headerEl) this.headerEl.style.top = place.header;
+    if (this.scrollContent) this.scrollContent.style.marginTop = place.scrollMargin;
+    if (this.tabber) this.tabber.style.top = place.tabber;
+  }
+
+  private findHeader(): HTMLElement | null {
+    const given = this.header;
+    if (given instanceof HTMLElement) return given.tagName === 'ION-HEADER' ? given : given.querySelector('ion-header') ?? given;
+    if (given && 'element' in given) return given.element.querySelector('ion-header') ?? given.element;
+    const page = this.content.parentElement;
+    return page?.querySelector<HTMLElement>(':scope > ion-header, :scope > app-tab-root-header ion-header') ?? null;
+  }
+}

@@ -1,0 +1,7 @@
+/** One member as /GetUsersList returns it. */
+export interface UserListEntry {
+  UserId: number;
+  FullName: string;
+  IsHazarat: boolean;
+  CanUpload: boolean;
+}

@@ -1,0 +1,80 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { LoginAnswer } from '../../models';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { LoginCredentials, MOBILE_MAX_LENGTH, canSubmitLogin } from './login.rules';
+
+@Component({
+  selector: 'page-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  standalone: false,
+})
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loadingService = inject(LoadingService);
+
+  readonly mobileMaxLength = MOBILE_MAX_LENGTH;
+  registerCredentials: LoginCredentials = { UserName: '', Password: '' };
+  /** Read once when the screen is created; empty when no push registration id is stored. */
+  GcmID = '';
+  private loading: LoadingHandle | null = null;
+
+  ngOnInit(): void {
+    void this.auth
+      .getDeviceId()
+      .then((id) => (this.GcmID = id ?? ''))
+      .catch(() => undefined);
+  }
+
+  get canLogin(): boolean {
+    return canSubmitLogin(this.registerCredentials);
+  }
+
+  async login(): Promise<void> {
+    if (!this.canLogin) return;
+    await this.showLoading();
+    let answer: LoginAnswer | undefined;
+    try {
+      answer = await this.auth.Get<LoginAnswer | undefined>('/LoginUser', [
+        ['UserName', this.registerCredentials.UserName],
+        ['Password', this.registerCredentials.Password],
+        ['GCMID', this.GcmID],
+      ]);
+    } catch {
+      await this.dismissLoading();
+      this.toast.presentToast('Something went wrong', 'bottom', true, null, 4000);
+      return;
+    }
+    if (answer?.LoginStatus === true) {
+      this.auth.setUserInfoAndToken(answer);
+      await this.dismissLoading();
+      await this.navigation.setRoot('TabsPage');
+    } else {
+      await this.dismissLoading();
+      this.toast.presentToast('You have entered wrong credentials.', 'bottom', true, 'OK', null);
+    }
+  }
+
+  createAccount(): void {
+    if (this.navigation.has('RegisterPage')) void this.navigation.push('RegisterPage');
+  }
+
+  switchForgotPassword(): void {
+    if (this.navigation.has('forgotPasswordPage')) void this.navigation.push('forgotPasswordPage');
+  }
+
+  async showLoading(): Promise<void> {
+    this.loading = await this.loadingService.showLoading('Logging in Please wait...', false);
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+}

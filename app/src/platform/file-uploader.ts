@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { FileStorage, isStoredAddress } from './file-storage';
+import { nativeFilePath, readNativeFile } from './local-files';
+import { ServiceError } from './service-error';
+
+export interface UploadOptions {
+  fileKey: string;
+  /** Left out: the form facility's default name applies. */
+  fileName?: string;
+  /** Left out: the file's own type applies. */
+  mimeType?: string;
+  params: Record<string, string>;
+}
+
+/** Sends one local file as a multipart POST; several may run at once. */
+@Injectable({ providedIn: 'root' })
+export class FileUploader {
+  private readonly files = inject(FileStorage);
+
+  async upload(url: string, fileAddress: string, options: UploadOptions): Promise<string> {
+    const blob = await this.load(fileAddress);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options.params)) form.append(name, value);
+    const file = options.mimeType !== undefined ? new Blob([blob], { type: options.mimeType }) : blob;
+    if (options.fileName !== undefined) form.append(options.fileKey, file, options.fileName);
+    else form.append(options.fileKey, file);
+
+    let response: Response;
+    try {
+      response = await fetch(encodeURI(url), { method: 'POST', body: form, credentials: 'include' });
+    } catch {
+      throw new ServiceError('Upload failed: no answer', 0);
+    }
+    const text = await response.text();
+    if (!response.ok) throw new ServiceError(`Upload failed with status ${response.status}`, response.status);
+    return text;
+  }
+
+  /** Reads a blob:, idb:, phone file or http(s) address back into its bytes. */
+  private async load(address: string): Promise<Blob> {
+    if (isStoredAddress(address)) return this.files.read(address);
+    const nativePath = nativeFilePath(address);
+    if (nativePath) return readNativeFile(nativePath);
+    const response = await fetch(address, { credentials: 'same-origin' });
+    if (!response.ok) throw new ServiceError(`Could not read ${response.status}`, response.status);
+    return response.blob();
+  }
+}

@@ -1,0 +1,10 @@
+/** A failed request: no answer (status 0), a non-2xx status, or an answer that is not JSON. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import { Share } from '@capacitor/share';
+import { isNativePlatform } from './native';
+
+export interface ShareOptions {
+  message?: string;
+  subject?: string;
+  files?: string[];
+  url?: string;
+}
+
+/** The phone's share sheet; rejects when the platform cannot share. */
+@Injectable({ providedIn: 'root' })
+export class ShareSheet {
+  private readonly native = isNativePlatform();
+
+  async share(opts: ShareOptions): Promise<void> {
+    if (this.native) {
+      await Share.share({ text: opts.message, title: opts.subject, url: opts.url, files: opts.files });
+      return;
+    }
+    if (typeof navigator.share !== 'function') throw new Error('Sharing is not available');
+    const data: ShareData = { text: opts.message, title: opts.subject, url: opts.url };
+    const files = await Promise.all((opts.files ?? []).map((address, i) => this.toFile(address, i)));
+    if (files.length && navigator.canShare?.({ files })) data.files = files;
+    await navigator.share(data);
+  }
+
+  private async toFile(address: string, index: number): Promise<File> {
+    const blob = await (await fetch(address)).blob();
+    const name = address.split('/').pop()?.split('?')[0] || `file-${index}`;
+    return new File([blob], name, { type: blob.type });
+  }
+}

@@ -1,0 +1,27 @@
+/** Deployment settings, read from config.json beside index.html at start. */
+export interface AppConfig {
+  /** Absolute base URL of the service, ending with "/". */
+  apiUrl: string;
+  /** RegistrationID of the service's administrator. */
+  AdminRegistrationID: number;
+  webPushPublicKey?: string;
+  youtubeImageHost?: string;
+}
+
+/** Checks the fields the app relies on; the message names what is wrong. */
+export function parseAppConfig(raw: unknown): AppConfig {
+  if (!raw || typeof raw !== 'object') throw new Error('config.json: not an object');
+  const c = raw as Record<string, unknown>;
+  const apiUrl = c['apiUrl'];
+  if (typeof apiUrl !== 'string' || !/^https?:\/\/.+\/$/.test(apiUrl)) {
+    throw new Error('config.json: apiUrl must be an absolute http(s) URL ending with "/"');
+  }
+  const admin = c['AdminRegistrationID'];
+  if (typeof admin !== 'number' || !Number.isInteger(admin)) {
+    throw new Error('config.json: AdminRegistrationID must be a whole number');
+  }
+  const config: AppConfig = { apiUrl, AdminRegistrationID: admin };
+  if (typeof c['webPushPublicKey'] === 'string') config.webPushPublicKey = c['webPushPublicKey'];
+  if (typeof c['youtubeImageHost'] === 'string') config.youtubeImageHost = c['youtubeImageHost'];
+  return config;
+}

@@ -1,0 +1,198 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { LoginAnswer, UserInfo } from '../../models';
+import { CredentialStore } from '../../platform/credential-store';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ServiceError } from '../../platform/service-error';
+import { AppConfig } from './app-config';
+import { HttpParamList, parseBody, requestUrl } from './transport';
+
+/** The keys this service keeps in the key-value store. */
+export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo'] as const;
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
+const LOGIN_PATH = '/LoginUser';
+
+/** The one way to the service and to the member's local store. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly credential = inject(CredentialStore);
+
+  private settings: AppConfig = { apiUrl: 'http://localhost:8100/api/', AdminRegistrationID: 1 };
+  /** Store operations run one after another in the order they were issued. */
+  private storeQueue: Promise<unknown> = Promise.resolve();
+  /** One repeat of the login shared by every request that met a 401 meanwhile. */
+  private relogin: Promise<boolean> | null = null;
+
+  get config(): Readonly<AppConfig> {
+    return this.settings;
+  }
+
+  /** Set once at start from config.json (and by tests). */
+  useConfig(config: AppConfig): void {
+    this.settings = { ...config };
+  }
+
+  // ---- service requests ----
+
+  Get<T = unknown>(subUrl: string, httpParams?: HttpParamList | null): Promise<T> {
+    const url = requestUrl(this.settings.apiUrl, subUrl, httpParams);
+    return this.withRelogin(subUrl, () => this.send<T>('GET', url));
+  }
+
+  Post<T = unknown>(subUrl: string, data?: unknown): Promise<T> {
+    const url = requestUrl(this.settings.apiUrl, subUrl);
+    const body = JSON.stringify(data ?? null);
+    return this.withRelogin(subUrl, () => this.send<T>('POST', url, body));
+  }
+
+  /** Multipart upload address: apiUrl followed by the path as the caller appends it. */
+  uploadUrl(pathAsAppended: string): string {
+    return this.settings.apiUrl + pathAsAppended;
+  }
+
+  /** The member's own picture. */
+  profilePicUrl(file: string): string {
+    return `${this.settings.apiUrl}/Uploads//ProfilePic//${file}`;
+  }
+
+  /** A comment author's picture. */
+  commentPicUrl(file: string): string {
+    return `${this.settings.apiUrl}Uploads/ProfilePic/${file}`;
+  }
+
+  isAdmin(user: UserInfo | null): boolean {
+    return !!user && user.RegistrationID === this.settings.AdminRegistrationID;
+  }
+
+  private async send<T>(method: 'GET' | 'POST', url: string, body?: string): Promise<T> {
+    let response: HttpResponse<string>;
+    try {
+      response = await firstValueFrom(
+        this.http.request(method, url, {
+          body: method === 'POST' ? body : undefined,
+          headers: method === 'POST' ? JSON_HEADERS : undefined,
+          responseType: 'text',
+          observe: 'response',
+          withCredentials: true,
+        }),
+      );
+    } catch (e) {
+      // The URL may carry a password (/LoginUser), so it stays out of the error.
+      const status = e instanceof HttpErrorResponse ? e.status : 0;
+      throw new ServiceError(status ? `Request failed with status ${status}` : 'No answer from the service', status);
+    }
+    return parseBody<T>(response.body, response.status);
+  }
+
+  /** On a 401 the session has lapsed: repeat the login once with the stored credential, then the request once. */
+  private async withRelogin<T>(subUrl: string, request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (e) {
+      if (!(e instanceof ServiceError) || e.status !== 401 || subUrl.startsWith(LOGIN_PATH)) throw e;
+      if (!(await this.repeatLogin())) throw e;
+      return request();
+    }
+  }
+
+  private repeatLogin(): Promise<boolean> {
+    this.relogin ??= (async () => {
+      try {
+        const user = await this.getUserInfo();
+        if (!user?.UserName || !user.Password) return false;
+        const url = requestUrl(this.settings.apiUrl, LOGIN_PATH, [
+          ['UserName', user.UserName],
+          ['Password', user.Password],
+        ]);
+        const answer = await this.send<LoginAnswer | undefined>('GET', url);
+        return answer?.LoginStatus === true;
+      } catch {
+        return false;
+      } finally {
+        this.relogin = null;
+      }
+    })();
+    return this.relogin;
+  }
+
+  // ---- local store ----
+
+  private queued<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.storeQueue.then(op);
+    this.storeQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Writes return at once; a failed write is not reported. */
+  private queuedWrite(op: () => Promise<void>): void {
+    this.queued(op).catch(() => undefined);
+  }
+
+  getUserInfo(): Promise<UserInfo | null> {
+    return this.queued(() => this.readUserInfo());
+  }
+
+  private async readUserInfo(): Promise<UserInfo | null> {
+    const record = await this.store.get('UserInfo');
+    if (!record || typeof record !== 'object') return null;
+    const password = await this.credential.get();
+    const user = record as UserInfo;
+    return { ...user, Password: password ?? user.Password ?? '' };
+  }
+
+  async IsCanUpload(): Promise<boolean> {
+    const user = await this.getUserInfo();
+    return user?.CanUpload === true;
+  }
+
+  /** Stores a login answer: "LoginStatus" first, then the record without its password; the password goes to the credential store. */
+  setUserInfoAndToken(data: LoginAnswer): void {
+    this.queuedWrite(async () => {
+      await this.store.set('LoginStatus', data.LoginStatus);
+      if (!data.UserInfo) return;
+      const { Password, ...rest } = data.UserInfo;
+      await this.store.set('UserInfo', { ...rest, Password: '' });
+      // An answer without a password keeps the credential already stored.
+      if (Password) await this.credential.set(Password);
+    });
+  }
+
+  setDocType(data: string): void {
+    this.queuedWrite(() => this.store.set('DocType', data));
+  }
+
+  getDocType(): Promise<string | null> {
+    return this.queued(async () => {
+      const value = await this.store.get('DocType');
+      return typeof value === 'string' ? value : null;
+    });
+  }
+
+  /** Written by the push registration handler. */
+  setDeviceId(id: string): void {
+    this.queuedWrite(() => this.store.set('DeviceInfo', id));
+  }
+
+  getDeviceId(): Promise<string | null> {
+    return this.queued(async () => {
+      const value = await this.store.get('DeviceInfo');
+      return typeof value === 'string' ? value : null;
+    });
+  }
+
+  /** True only for the boolean true; texts and numbers are not converted. */
+  hasAccess(): Promise<boolean> {
+    return this.queued(async () => (await this.store.get('LoginStatus')) === true);
+  }
+
+  ClearLocalStorage(): void {
+    this.queuedWrite(async () => {
+      // Each removal stands on its own, so one failure cannot leave the password behind.
+      await Promise.allSettled([...STORE_KEYS.map((key) => this.store.remove(key)), this.credential.clear()]);
+    });
+  }
+}

@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+export type RemoveTitle = 'Remove confirmation' | 'Remove';
+
+/** Removing anything asks first. */
+@Injectable({ providedIn: 'root' })
+export class ConfirmService {
+  private readonly alerts = inject(AlertController);
+
+  /** True when the member taps "Ok"; false for "Cancel" or a tap outside. */
+  async confirmRemove(title: RemoveTitle): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: title,
+      message: 'Are you sure want to remove ?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}

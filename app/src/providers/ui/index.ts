@@ -1,0 +1,3 @@
+export * from './loading.service';
+export * from './confirm.service';
+export * from './picture-source-sheet';

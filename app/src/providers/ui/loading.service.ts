@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Router, NavigationStart } from '@angular/router';
+import { filter, take } from 'rxjs';
+
+export type LoadingText = 'Loading...' | 'Please wait...' | 'Logging in Please wait...';
+
+export interface LoadingHandle {
+  /** Safe to call more than once, and before presenting has finished. */
+  dismiss(): Promise<void>;
+}
+
+/** The loading indicator screens cover themselves with while they wait for the service. */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly loadings = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  async showLoading(text: LoadingText, dismissOnPageChange: boolean): Promise<LoadingHandle> {
+    let dismissed = false;
+    const shown = this.loadings.create({ message: text }).then(async (loading) => {
+      if (!dismissed) await loading.present();
+      // Dismissed while it was being created or presented: close it now.
+      if (dismissed) await loading.dismiss();
+      return loading;
+    });
+    const handle: LoadingHandle = {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        const loading = await shown;
+        await loading.dismiss().catch(() => undefined);
+      },
+    };
+    if (dismissOnPageChange) {
+      this.router.events
+        .pipe(
+          filter((e) => e instanceof NavigationStart),
+          take(1),
+        )
+        .subscribe(() => void handle.dismiss());
+    }
+    await shown.catch(() => undefined);
+    return handle;
+  }
+}

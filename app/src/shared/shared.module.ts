@@ -1,0 +1,23 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { HideHeaderDirective } from '../directives/hide-header/hide-header.directive';
+import { TabRootHeaderComponent } from './tab-root-header/tab-root-header.component';
+
+addIcons({ ellipsisVertical });
+
+/** Shared display pieces for the screens; no services. */
+@NgModule({
+  declarations: [HideHeaderDirective, TabRootHeaderComponent],
+  imports: [CommonModule, FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  exports: [CommonModule, FormsModule, HideHeaderDirective, TabRootHeaderComponent],
+})
+export class SharedModule {}
