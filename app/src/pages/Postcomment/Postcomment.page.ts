@@ -1,0 +1,204 @@
+import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { Comment, FeedPost, StatusAnswer, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
+import { ShareSheet } from '../../platform/share-sheet';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { ConfirmService } from '../../providers/ui/confirm.service';
+import { LoadingService } from '../../providers/ui/loading.service';
+import { NO_CONNECTION, SHARE_FAILED, SHARE_SUBJECT } from '../home/feed-page';
+import { COMMENT_DATE_FORMAT, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
+
+/** The wait before the comment box is refitted after a comment was saved. */
+export const REFIT_DELAY_MS = 500;
+
+/** One post in full with its comments; opened as a modal with `postID`, dismissed with the number of comments. */
+@Component({
+  selector: 'page-postcomment',
+  templateUrl: './Postcomment.page.html',
+  styleUrls: ['./Postcomment.page.scss'],
+  standalone: false,
+})
+export class PostcommentPage implements OnInit, OnDestroy {
+  /** the post's PostID (a push notification may hand it over as text) */
+  @Input() postID: number | string = 0;
+
+  @ViewChild(IonTextarea) commentBox?: IonTextarea;
+
+  readonly dateFormat = COMMENT_DATE_FORMAT;
+  PostIDs = 0;
+  Posts: FeedPost[] | null = null;
+  commentList: Comment[] | null = null;
+  loginUserData: UserInfo = newUserInfo();
+  LikeData = { PostID: 0, UserID: 0 };
+  commentData!: Comment;
+
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loading = inject(LoadingService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  ngOnInit(): void {
+    this.PostIDs = Number(this.postID);
+    this.commentData = {
+      CommentId: 0,
+      PostId: this.PostIDs,
+      Comment: '',
+      UserID: 0,
+      CreatedDate: '',
+      CurrentDate: new Date().toLocaleString(),
+      FullName: '',
+      City: '',
+      profilePic: '',
+    };
+    void this.GetUserInfo();
+    void this.GetPosts();
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((t) => clearTimeout(t));
+  }
+
+  get post(): FeedPost | null {
+    return this.Posts?.[0] ?? null;
+  }
+
+  pictureOf(c: Comment): string {
+    return commentPicture(c.profilePic, (f) => this.auth.commentPicUrl(f));
+  }
+
+  isOwn(c: Comment): boolean {
+    return c.UserID === this.loginUserData.RegistrationID;
+  }
+
+  async GetUserInfo(): Promise<void> {
+    try {
+      const user = await this.auth.getUserInfo();
+      if (user) this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
+    } catch {
+      /* the blank member stays */
+    }
+  }
+
+  async GetPosts(): Promise<void> {
+    const loading = await this.loading.showLoading('Loading...', false);
+    try {
+      const answer = await this.auth.Get<FeedPost[]>('/GetPost', [['postID', String(this.PostIDs)]]);
+      this.Posts = Array.isArray(answer) ? answer : [];
+      await loading.dismiss();
+    } catch {
+      await loading.dismiss();
+      this.toast.showUsual(NO_CONNECTION);
+      return;
+    }
+    void this.GetComment();
+  }
+
+  async GetComment(): Promise<void> {
+    let list: Comment[];
+    try {
+      const answer = await this.auth.Get<Comment[]>('/GetComment', [['postID', String(this.PostIDs)]]);
+      list = Array.isArray(answer) ? answer : [];
+    } catch {
+      return;
+    }
+    this.commentList = list;
+    if (this.Posts?.length) {
+      this.Posts = [{ ...this.Posts[0], CommentCount: list.length }, ...this.Posts.slice(1)];
+    }
+  }
+
+  async PostComment(): Promise<void> {
+    if (isBlankComment(this.commentData.Comment)) {
+      this.toast.showUsual('Please Enter Comment');
+      return;
+    }
+    const u = this.loginUserData;
+    // the body's fields in the order the service expects them
+    this.commentData = {
+      CommentId: 0,
+      PostId: this.PostIDs,
+      Comment: this.commentData.Comment,
+      UserID: u.RegistrationID,
+      CreatedDate: new Date().toISOString(),
+      CurrentDate: this.commentData.CurrentDate,
+      FullName: `${u.FirstName} ${u.LastName}`,
+      City: u.City,
+      profilePic: u.ProfilePic,
+    };
+    const sent = this.commentData;
+    this.commentList = withPendingComment(this.commentList, { ...sent });
+    let answer: StatusAnswer | undefined;
+    try {
+      answer = await this.auth.Post<StatusAnswer>('/PostComment', sent);
+    } catch {
+      return;
+    }
+    if (answer?.Status !== true) return;
+    // the member may have started a new text meanwhile: only clear what was sent
+    if (this.commentData.Comment === sent.Comment) this.commentData = { ...this.commentData, Comment: '' };
+    void this.GetComment();
+    this.autogrow();
+  }
+
+  async OnDeleteClick(CommentId: number): Promise<void> {
+    if (!(await this.confirm.confirmRemove('Remove confirmation'))) return;
+    const loading = await this.loading.showLoading('Loading...', false);
+    try {
+      await this.auth.Post('/DeletePostComment?CommentId=' + CommentId, null);
+    } catch {
+      await loading.dismiss();
+      this.toast.showUsual('Something went wrong');
+      return;
+    }
+    void this.GetComment();
+    await loading.dismiss();
+  }
+
+  async UserLikes(PostIDs: number): Promise<void> {
+    this.LikeData = { PostID: PostIDs, UserID: this.loginUserData.RegistrationID };
+    try {
+      const answer = await this.auth.Post<UserLikeAnswer>('/UserLike', this.LikeData);
+      const i = this.Posts?.findIndex((p) => p.PostID === PostIDs) ?? -1;
+      if (this.Posts && i >= 0 && typeof answer?.UserLikes === 'number') {
+        const next = this.Posts.slice();
+        next[i] = { ...next[i], UserLikes: answer.UserLikes };
+        this.Posts = next;
+      }
+    } catch {
+      this.toast.showUsual(NO_CONNECTION);
+    }
+  }
+
+  async shareRecipe(post: FeedPost): Promise<void> {
+    const loading = await this.loading.showLoading('Loading...', false);
+    try {
+      await this.shareSheet.share({ message: post.PostText, subject: SHARE_SUBJECT, files: post.PostUrls ?? [], url: '' });
+      await loading.dismiss();
+    } catch {
+      await loading.dismiss();
+      this.toast.showUsual(SHARE_FAILED);
+    }
+  }
+
+  /** Leaves with the number of comments shown, or with nothing when no list has arrived. */
+  goback(): void {
+    void this.nav.dismissModal(this.commentList ? this.commentList.length : undefined);
+  }
+
+  autogrow(): void {
+    const timer = setTimeout(async () => {
+      this.timers.delete(timer);
+      const box = await this.commentBox?.getInputElement();
+      if (!box) return;
+      box.style.overflow = 'hidden';
+      box.style.height = '0px';
+      box.style.height = `${box.scrollHeight}px`;
+    }, REFIT_DELAY_MS);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,25 @@
+import { Comment } from '../../models';
+
+export const PROFILE_PLACEHOLDER = 'assets/imgs/profile-icon.png';
+/** "MMMM dd, yyyy hh:mm a": e.g. "March 05, 2026 09:07 PM" */
+export const COMMENT_DATE_FORMAT = 'MMMM dd, yyyy hh:mm a';
+
+/**
+ * A commenter's picture. A comment being sent carries the placeholder's own path as its
+ * `profilePic` (that is what the member's record holds without a picture); it is shown as
+ * the placeholder rather than looked up among the service's pictures.
+ */
+export function commentPicture(profilePic: string | null | undefined, urlOf: (file: string) => string): string {
+  if (!profilePic || profilePic === PROFILE_PLACEHOLDER) return PROFILE_PLACEHOLDER;
+  return urlOf(profilePic);
+}
+
+/** A comment of blanks and line breaks only is not sent. */
+export function isBlankComment(text: string | null | undefined): boolean {
+  return (text ?? '').trim() === '';
+}
+
+/** The shown list right after "Send": the new comment added at the end, then the whole list reversed. */
+export function withPendingComment(list: readonly Comment[] | null, pending: Comment): Comment[] {
+  return [...(list ?? []), pending].reverse();
+}

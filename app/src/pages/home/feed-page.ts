@@ -1,0 +1,190 @@
+import { Directive, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
+import { ShareSheet } from '../../platform/share-sheet';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
+import { FeedList } from './feed-list';
+
+export const NO_CONNECTION = 'No Connection';
+export const SHARE_FAILED = 'Oops, something went wrong';
+export const SHARE_SUBJECT = 'Message Shared from Orvel-Dakun App';
+/** The wait before each next page. */
+export const NEXT_PAGE_DELAY_MS = 500;
+
+/** What the home feed and the scholars' feed have in common; the two pages differ by these settings. */
+@Directive()
+export abstract class FeedPage implements OnDestroy {
+  protected abstract readonly isHazaratPage: boolean;
+  protected abstract readonly loadingText: LoadingText;
+
+  readonly PageSize = '10';
+  readonly feed = new FeedList();
+  loginUserData: UserInfo = newUserInfo();
+  LikeData = { PostID: 0, UserID: 0 };
+
+  @ViewChild(IonContent) content?: IonContent;
+
+  protected readonly auth = inject(AuthService);
+  protected readonly nav = inject(NavigationService);
+  protected readonly toast = inject(ToastPageProvider);
+  protected readonly loading = inject(LoadingService);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  protected destroyed = false;
+
+  /** The header's "more" button shows once the main menu is part of the build. */
+  get menuExists(): boolean {
+    return this.nav.has('PopoverPage');
+  }
+
+  get Posts(): FeedPost[] {
+    return this.feed.Posts;
+  }
+
+  get PageNo(): number {
+    return this.feed.PageNo;
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.timers.forEach((t) => clearTimeout(t));
+  }
+
+  trackPost(_i: number, post: FeedPost): number {
+    return post.PostID;
+  }
+
+  async GetUserInfo(): Promise<void> {
+    try {
+      const user = await this.auth.getUserInfo();
+      if (!user) return;
+      this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
+    } catch {
+      /* the blank member stays */
+    }
+  }
+
+  async GetAllPostsFirstPage(): Promise<void> {
+    const token = this.feed.beginFirstPage();
+    const loading = await this.showLoading();
+    try {
+      const user = await this.auth.getUserInfo();
+      const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
+        ['PageNo', '1'],
+        ['PageSize', this.PageSize],
+        ['IsHazaratPage', String(this.isHazaratPage)],
+        ['userId', String(user?.RegistrationID ?? 0)],
+      ]);
+      this.feed.endFirstPage(token, posts);
+      await loading.dismiss();
+    } catch {
+      await loading.dismiss();
+      this.toast.showUsual(NO_CONNECTION);
+    }
+  }
+
+  doInfinite(event: Event): void {
+    const scroll = (event as InfiniteScrollCustomEvent).target;
+    const { page, token } = this.feed.beginNextPage();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void this.nextPage(page, token).finally(() => void scroll.complete());
+    }, NEXT_PAGE_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  private async nextPage(page: number, token: number): Promise<void> {
+    try {
+      const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
+        ['PageNo', String(page)],
+        ['PageSize', this.PageSize],
+        ['IsHazaratPage', String(this.isHazaratPage)],
+        ['userId', String(this.loginUserData.RegistrationID)],
+      ]);
+      this.feed.endNextPage(token, posts);
+    } catch {
+      this.feed.failNextPage(token, page);
+      if (!this.destroyed) this.toast.showUsual(NO_CONNECTION);
+    }
+  }
+
+  async UserLikes(post: FeedPost): Promise<void> {
+    this.feed.flipLiked(post);
+    this.LikeData = { PostID: post.PostID, UserID: this.loginUserData.RegistrationID };
+    try {
+      const answer = await this.auth.Post<UserLikeAnswer>('/UserLike', this.LikeData);
+      if (typeof answer?.UserLikes === 'number') this.feed.setFirst(post.PostID, { UserLikes: answer.UserLikes });
+    } catch {
+      this.toast.showUsual(NO_CONNECTION);
+    }
+  }
+
+  async OnCommentClick(PostID: number): Promise<void> {
+    try {
+      const count = await this.nav.openModal<number>('PostcommentPage', { postID: PostID });
+      if (typeof count === 'number') this.feed.setFirst(PostID, { CommentCount: count });
+    } catch {
+      /* the screen could not be opened; the card stays */
+    }
+  }
+
+  async shareRecipe(post: FeedPost): Promise<void> {
+    const loading = await this.showLoading();
+    try {
+      await this.shareSheet.share({
+        message: post.PostText,
+        subject: SHARE_SUBJECT,
+        files: post.PostUrls ?? [],
+        url: '',
+      });
+      await loading.dismiss();
+      this.afterShared();
+    } catch {
+      await loading.dismiss();
+      this.toast.showUsual(SHARE_FAILED);
+    }
+  }
+
+  /** Hook for a message after a successful share. */
+  protected afterShared(): void {}
+
+  async presentPopover(event: Event): Promise<void> {
+    try {
+      await this.nav.openPopover('PopoverPage', {}, event);
+    } catch {
+      return;
+    }
+    void this.GetUserInfo();
+    void this.GetAllPostsFirstPage();
+  }
+
+  async presentPopUpdateDelete(event: Event, PostID: number): Promise<void> {
+    let value: unknown;
+    try {
+      value = await this.nav.openPopover<string>('PopUpdateDeletePage', { postID: PostID }, event);
+    } catch {
+      return;
+    }
+    if (value === 'PostDeleted') this.feed.remove(PostID);
+    else if (value === 'Postedited') void this.GetAllPostsFirstPage();
+  }
+
+  /** Opens the composer; its closing, for whatever reason, reloads page 1 and scrolls to the top. */
+  async presentUploadMediaModal(): Promise<void> {
+    try {
+      await this.nav.openModal('UploadMedia');
+    } catch {
+      return;
+    }
+    await this.GetAllPostsFirstPage();
+    await this.content?.scrollToTop(0);
+  }
+
+  protected showLoading() {
+    return this.loading.showLoading(this.loadingText, false);
+  }
+}

@@ -1,0 +1,43 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingText } from '../../providers/ui/loading.service';
+import { homeShowsOptions } from '../../shared/post-card/post-card.rules';
+import { FeedPost } from '../../models';
+import { FeedPage } from './feed-page';
+
+/** The community feed, root of the HOME tab. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrls: ['./home.page.scss'],
+  standalone: false,
+})
+export class HomePage extends FeedPage {
+  protected readonly isHazaratPage = false;
+  protected readonly loadingText: LoadingText = 'Loading...';
+  private readonly router = inject(Router);
+
+  /** Entering by a navigation within the tab loads afresh; switching back from another tab does not. */
+  ionViewWillEnter(): void {
+    if (this.cameFromOtherTab()) return;
+    void this.GetUserInfo();
+    void this.GetAllPostsFirstPage();
+  }
+
+  showOptions(post: FeedPost): boolean {
+    return homeShowsOptions({
+      authorId: post.RegistrationID,
+      member: this.loginUserData,
+      adminId: this.auth.config.AdminRegistrationID,
+    });
+  }
+
+  private cameFromOtherTab(): boolean {
+    const nav = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const previous = nav?.previousNavigation?.finalUrl;
+    if (!previous) return false;
+    const from = this.router.serializeUrl(previous).split(/[?#]/)[0];
+    const here = this.router.serializeUrl(nav.finalUrl ?? this.router.parseUrl(this.router.url)).split(/[?#]/)[0];
+    return from.startsWith('/tabs/') && from !== here;
+  }
+}

@@ -1,0 +1,54 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  NgZone,
+  OnDestroy,
+  ViewChild,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { Swiper } from 'swiper';
+
+/** Full-screen picture viewer: pinch or double-tap to zoom. Opened as a modal with `url`. */
+@Component({
+  selector: 'app-image-viewer',
+  templateUrl: './image-viewer.component.html',
+  styleUrls: ['./image-viewer.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  standalone: false,
+})
+export class ImageViewerComponent implements AfterViewInit, OnDestroy {
+  @Input() url = '';
+  @ViewChild('zoomArea', { static: true }) zoomArea!: ElementRef<HTMLElement>;
+
+  private readonly modals = inject(ModalController);
+  private readonly zone = inject(NgZone);
+  private swiper: Swiper | null = null;
+  private destroyed = false;
+
+  ngAfterViewInit(): void {
+    void Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => {
+      if (this.destroyed) return;
+      this.zone.runOutsideAngular(() => {
+        this.swiper = new core.Swiper(this.zoomArea.nativeElement, {
+          modules: [modules.Zoom],
+          zoom: { maxRatio: 4, toggle: true },
+        });
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.swiper?.destroy(true, false);
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}

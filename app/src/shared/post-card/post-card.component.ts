@@ -1,0 +1,88 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  OnChanges,
+  Output,
+  inject,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chatbubble, ellipsisVertical, shareSocial, thumbsUp } from 'ionicons/icons';
+import { FeedPost } from '../../models';
+import { ImageViewerComponent } from '../media/image-viewer.component';
+import { Slide, slidesOf } from '../media/media.rules';
+import {
+  CardLayout,
+  CardVariant,
+  ShownText,
+  authorPicture,
+  cardLayout,
+  commentLabel,
+  likeLabel,
+  shownText,
+} from './post-card.rules';
+
+/** One post: author line, media, text, and the like / comments / share row. */
+@Component({
+  selector: 'app-post-card',
+  templateUrl: './post-card.component.html',
+  styleUrls: ['./post-card.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class PostCardComponent implements OnChanges {
+  @Input({ required: true }) post!: FeedPost;
+  @Input() variant: CardVariant = 'home';
+  @Input() showOptions = false;
+
+  @Output() readonly like = new EventEmitter<FeedPost>();
+  /** the comments button or "Read more" */
+  @Output() readonly comments = new EventEmitter<number>();
+  @Output() readonly share = new EventEmitter<FeedPost>();
+  @Output() readonly options = new EventEmitter<Event>();
+
+  layout!: CardLayout;
+  slides: Slide[] = [];
+  text: ShownText = { html: '', ellipsis: '', readMore: false };
+  picture = '';
+  likes = '';
+  commentsText = '';
+
+  private readonly modals = inject(ModalController);
+  private slidesKey: unknown[] = [];
+
+  constructor() {
+    addIcons({ chatbubble, ellipsisVertical, shareSocial, thumbsUp });
+  }
+
+  ngOnChanges(): void {
+    const p = this.post;
+    this.layout = cardLayout(this.variant, p);
+    // a like or a new count replaces the record: keep the slides (and playing media) unless the media changed
+    const key = [p.PostUrls, p.PostExts, this.layout.videoAlternatives];
+    if (key.some((k, i) => k !== this.slidesKey[i])) {
+      this.slides = slidesOf(p.PostUrls, p.PostExts, this.layout.videoAlternatives);
+      this.slidesKey = key;
+    }
+    this.text = shownText(p.PostText, this.variant);
+    this.picture = authorPicture(p.UserImage);
+    this.likes = likeLabel(p.UserLikes);
+    this.commentsText = commentLabel(p.CommentCount);
+  }
+
+  onComments(): void {
+    if (this.layout.commentsOpen) this.comments.emit(this.post.PostID);
+  }
+
+  onReadMore(event: Event): void {
+    event.preventDefault();
+    this.comments.emit(this.post.PostID);
+  }
+
+  async openPicture(url: string): Promise<void> {
+    const viewer = await this.modals.create({ component: ImageViewerComponent, componentProps: { url } });
+    await viewer.present();
+  }
+}

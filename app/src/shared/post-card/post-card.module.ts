@@ -1,0 +1,25 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ImageViewerComponent } from '../media/image-viewer.component';
+import { MediaCarouselComponent } from '../media/media-carousel.component';
+import { PostCardComponent } from './post-card.component';
+
+/** The post card with its media pieces, shared by both feeds and the comment screen. */
+@NgModule({
+  declarations: [PostCardComponent, MediaCarouselComponent, ImageViewerComponent],
+  imports: [CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  exports: [PostCardComponent],
+})
+export class PostCardModule {
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}
