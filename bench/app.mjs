@@ -1,0 +1,356 @@
+// App benchmark: the production build in Chromium at 4x CPU throttling on a seeded service,
+// against the floor app (bench/floor, a plain Ionic tabs app) in the same run.
+//   node bench/app.mjs [--posts 1000] [--runs 5] [--pages 100]
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { appBuildIsStale, buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
+
+const { values: opts } = parseArgs({
+  options: {
+    posts: { type: 'string', default: '1000' },
+    runs: { type: 'string', default: '5' },
+    pages: { type: 'string', default: '100' },
+  },
+});
+const POSTS = Number(opts.posts);
+const RUNS = Number(opts.runs);
+const PAGES = Number(opts.pages);
+const THROTTLE = 4;
+const GOALS = { paintRatio: 1.5, longTaskMs: 100, heapMb: 150 };
+
+const appDist = join(rootDir, 'app', 'dist', 'app', 'browser');
+const floorDir = join(rootDir, 'bench', 'floor');
+const floorDist = join(floorDir, 'dist', 'browser');
+const log = (...a) => console.error('[app bench]', ...a);
+
+// ---------- builds ----------
+
+function newest(path) {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let n = st.mtimeMs;
+  for (const e of readdirSync(path)) n = Math.max(n, newest(join(path, e)));
+  return n;
+}
+
+function buildFloorIfStale() {
+  const index = join(floorDist, 'index.html');
+  const stale = !existsSync(index) || Math.max(newest(join(floorDir, 'src')), newest(join(floorDir, 'angular.json'))) > statSync(index).mtimeMs;
+  if (!stale) return;
+  log('building the floor app ...');
+  const r = spawnSync('flock', ['/tmp/ng.lock', 'npx', 'ng', 'build'], { cwd: floorDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (r.status !== 0) throw new Error('the floor app build failed');
+}
+
+/** Initial files of a build: what index.html loads before any lazy chunk. */
+function initialBundle(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*\shref="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const path = join(dist, f.replace(/^\//, ''));
+    if (!existsSync(path)) continue;
+    const body = readFileSync(path);
+    raw += body.length;
+    gz += gzipSync(body, { level: 9 }).length;
+  }
+  // Inline styles and the page itself count too.
+  raw += Buffer.byteLength(html);
+  gz += gzipSync(html, { level: 9 }).length;
+  return { files: files.size, raw, gz };
+}
+
+// ---------- servers ----------
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2' };
+
+/** Serves a built web app with index.html fallback, like the service does for the real app. */
+async function serveStatic(dir) {
+  const port = await freePort();
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const admin = { mobile: '9000000000', password: randomBytes(12).toString('base64url') };
+  const { DATABASE_URL: _ignored, ...env } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: rootDir,
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, WEB_DIR: appDist, ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  child.stderr.on('data', (d) => (err += d));
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited: ${err.slice(-2000)}`);
+    try {
+      if ((await fetch(`${url}/config.json`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    apiUrl: `${url}/api/`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------- seeding through the API ----------
+
+async function call(apiUrl, method, path, { cookie, json, form } = {}) {
+  const res = await fetch(apiUrl + path, {
+    method,
+    headers: { ...(cookie ? { cookie } : {}), ...(json !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
+    body: json !== undefined ? JSON.stringify(json) : form,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return { res, body: text ? JSON.parse(text) : null };
+}
+
+async function seed(apiUrl) {
+  const mobile = '7000000001';
+  const password = randomBytes(9).toString('base64url');
+  await call(apiUrl, 'POST', '/RegisterUser', {
+    json: { RegistrationID: 0, FirstName: 'Bench Member', LastName: '', UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: 'assets/imgs/profile-icon.png', GCMID: '', chkterms: true, CurrentDate: new Date().toLocaleString(), City: 'Hyderabad' },
+  });
+  const login = await call(apiUrl, 'GET', `/LoginUser?UserName=${mobile}&Password=${encodeURIComponent(password)}&GCMID=`);
+  const cookie = login.res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const id = login.body.UserInfo.RegistrationID;
+  const picture = readFileSync(join(rootDir, 'e2e', 'fixtures', 'picture.jpg'));
+  let next = 0;
+  async function worker() {
+    while (next < POSTS) {
+      const n = next++;
+      const text = `Post ${n + 1}: assalamu alaikum, a note for the community about the gathering after Friday prayers.\nLine two of the post.`;
+      const saved = await call(apiUrl, 'POST', '/SavePost', { cookie, json: { PostText: text, PostedBy: id, PostedDatelocal: new Date().toLocaleString() } });
+      if (n % 10 === 0) {
+        const form = new FormData();
+        form.append('PostID', String(saved.body.Id));
+        form.append('file', new Blob([picture], { type: 'text/plain' }), 'image.jpg');
+        await call(apiUrl, 'POST', '/UploadPostFile', { cookie, form });
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return { mobile, password };
+}
+
+// ---------- browser measurements ----------
+
+const chromePath = process.env.CHROME_BIN || spawnSync('bash', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+// Runs in the page before its scripts: notes the frame in which the first visible match of the selector is painted.
+function paintProbe(selector) {
+  const check = () => {
+    const el = document.querySelector(selector);
+    const r = el?.getBoundingClientRect();
+    if (el && r && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      // The frame that starts now paints it; note the time once that frame is done.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (window.__paintedAt = performance.now());
+        ch.port2.postMessage(0);
+      });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
+async function timeFirstPaint(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__paintedAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__paintedAt);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(service, floor, member) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ARGS });
+  try {
+    const viewport = { width: 390, height: 844 };
+
+    // Sign in once through the login screen; the stored sign-in then opens the shell at each load.
+    const appCtx = await browser.newContext({ viewport });
+    const appPage = await appCtx.newPage();
+    await appPage.goto(service.url);
+    await appPage.getByPlaceholder('Mobile Number').fill(member.mobile);
+    await appPage.getByPlaceholder('Password').fill(member.password);
+    await appPage.getByRole('button', { name: 'Login', exact: true }).click();
+    await appPage.locator('app-post-card').first().waitFor({ timeout: 60_000 });
+    await appPage.addInitScript(paintProbe, 'app-post-card');
+    await throttle(appPage);
+
+    const floorCtx = await browser.newContext({ viewport });
+    const floorPage = await floorCtx.newPage();
+    await floorPage.addInitScript(paintProbe, '.floor-tab-content');
+    await throttle(floorPage);
+
+    // One warm-up load each (HTTP cache, compiled code), then alternate.
+    await timeFirstPaint(appPage, `${service.url}/tabs/home`);
+    await timeFirstPaint(floorPage, `${floor.url}/tabs/tab1`);
+    const appTimes = [];
+    const floorTimes = [];
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await timeFirstPaint(appPage, `${service.url}/tabs/home`));
+      floorTimes.push(await timeFirstPaint(floorPage, `${floor.url}/tabs/tab1`));
+    }
+    await floorCtx.close();
+
+    // Scroll the home feed until PAGES pages are loaded, watching long tasks.
+    const pagesLoaded = new Set([1]);
+    appPage.on('response', (res) => {
+      const u = new URL(res.url());
+      if (u.pathname.endsWith('/GetAllPosts') && u.searchParams.get('IsHazaratPage') === 'false') pagesLoaded.add(Number(u.searchParams.get('PageNo')));
+    });
+    await appPage.evaluate(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    let stuck = 0;
+    while (Math.max(...pagesLoaded) < PAGES && stuck < 3) {
+      const before = Math.max(...pagesLoaded);
+      await appPage.evaluate(async () => {
+        const contents = [...document.querySelectorAll('ion-content')].filter((c) => c.closest('.ion-page:not(.ion-page-hidden)') && c.getBoundingClientRect().height > 0);
+        const content = contents[contents.length - 1];
+        const el = await content.getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+      try {
+        await appPage.waitForResponse((res) => {
+          const u = new URL(res.url());
+          return u.pathname.endsWith('/GetAllPosts') && Number(u.searchParams.get('PageNo')) > before;
+        }, { timeout: 20_000 });
+        stuck = 0;
+      } catch {
+        stuck++;
+      }
+      // Let the new page's cards render before scrolling again.
+      await appPage.waitForFunction((n) => document.querySelectorAll('app-post-card').length >= n, Math.min(Math.max(...pagesLoaded), PAGES) * 10 - 10, { timeout: 20_000 }).catch(() => {});
+    }
+    const scrollSecs = (Date.now() - started) / 1000;
+    const longTasks = await appPage.evaluate(() => window.__longTasks);
+    const cards = await appPage.locator('app-post-card').count();
+    const cdp = await appPage.context().newCDPSession(appPage);
+    const heapUsed = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await appCtx.close();
+    return {
+      appPaintMs: median(appTimes),
+      floorPaintMs: median(floorTimes),
+      appTimes,
+      floorTimes,
+      pages: Math.max(...pagesLoaded),
+      cards,
+      scrollSecs,
+      longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+      longTasks: longTasks.length,
+      heapMb: heapUsed / 2 ** 20,
+      heapAfterGcMb: heapAfterGc / 2 ** 20,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------- main ----------
+
+const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
+const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+
+async function main() {
+  if (appBuildIsStale()) log('building the web app ...');
+  buildAppIfStale({ lock: true, log });
+  buildFloorIfStale();
+  const appBundle = initialBundle(appDist);
+  const floorBundle = initialBundle(floorDist);
+
+  const service = await startService();
+  const floor = await serveStatic(floorDist);
+  try {
+    log(`seeding ${POSTS} posts ...`);
+    const member = await seed(service.apiUrl);
+    log(`measuring (CPU throttling ${THROTTLE}x, ${RUNS} loads each, then ${PAGES} pages) ...`);
+    const m = await measure(service, floor, member);
+    const ratio = m.appPaintMs / m.floorPaintMs;
+    const results = {
+      posts: POSTS,
+      throttle: THROTTLE,
+      ...m,
+      paintRatio: ratio,
+      bundle: { app: appBundle, floor: floorBundle, rawRatio: appBundle.raw / floorBundle.raw, gzRatio: appBundle.gz / floorBundle.gz },
+    };
+    const pass = {
+      paint: ratio <= GOALS.paintRatio,
+      longTask: m.longestTaskMs < GOALS.longTaskMs && m.pages >= PAGES,
+      heap: m.heapMb < GOALS.heapMb && m.pages >= PAGES,
+    };
+    console.log(`app: Chromium, CPU throttling ${THROTTLE}x, ${POSTS} seeded posts, medians of ${RUNS} loads`);
+    console.log(`app: first card painted ${m.appPaintMs.toFixed(0)} ms vs floor first tab ${m.floorPaintMs.toFixed(0)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS.paintRatio}) ${verdict(pass.paint)}`);
+    console.log(`app: scrolled to page ${m.pages} (${m.cards} cards in ${m.scrollSecs.toFixed(0)} s): longest task ${m.longestTaskMs.toFixed(0)} ms, ${m.longTasks} tasks over 50 ms (goal < ${GOALS.longTaskMs} ms) ${verdict(pass.longTask)}`);
+    console.log(`app: JS heap after ${m.cards} cards ${m.heapMb.toFixed(1)} MB, after GC ${m.heapAfterGcMb.toFixed(1)} MB (goal < ${GOALS.heapMb} MB) ${verdict(pass.heap)}`);
+    console.log(`app: initial bundle ${kb(appBundle.raw)} raw / ${kb(appBundle.gz)} gzip vs floor ${kb(floorBundle.raw)} / ${kb(floorBundle.gz)}: ratios ${results.bundle.rawRatio.toFixed(2)} raw, ${results.bundle.gzRatio.toFixed(2)} gzip`);
+    mkdirSync(join(rootDir, 'bench', 'reports'), { recursive: true });
+    writeFileSync(join(rootDir, 'bench', 'reports', 'app.json'), JSON.stringify({ results, pass }, null, 2));
+    return Object.values(pass).every(Boolean);
+  } finally {
+    await floor.close();
+    await service.stop();
+  }
+}
+
+main().then(
+  (ok) => process.exit(ok ? 0 : 1),
+  (e) => {
+    console.error(`app: could not run: ${e.stack ?? e}`);
+    process.exit(2);
+  },
+);

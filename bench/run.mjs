@@ -1,0 +1,27 @@
+// `npm run bench`: the service bench (bench/server.mjs) and the app bench (bench/app.mjs), one after another.
+// Each prints its figures with PASS/FAIL per goal; this exits 1 when a goal failed or a bench could not run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const benches = ['server.mjs', 'app.mjs'];
+const summary = [];
+let ok = true;
+for (const file of benches) {
+  const path = join(here, file);
+  if (!existsSync(path)) {
+    summary.push(`${file}: not present`);
+    continue;
+  }
+  console.log(`\n===== bench/${file} =====`);
+  const started = Date.now();
+  const r = spawnSync(process.execPath, [path], { stdio: 'inherit', cwd: join(here, '..'), env: { ...process.env, NO_COLOR: '1' } });
+  const secs = Math.round((Date.now() - started) / 1000);
+  const status = r.status === 0 ? 'all goals met' : r.status === 1 ? 'a goal was missed' : `could not run (exit ${r.status ?? r.signal})`;
+  if (r.status !== 0) ok = false;
+  summary.push(`${file}: ${status} (${secs} s)`);
+}
+console.log('\n' + summary.join('\n'));
+process.exit(ok ? 0 : 1);
