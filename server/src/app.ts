@@ -1,0 +1,156 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { DestinationStream } from 'pino';
+import './decorations.js';
+import { crossSiteHook, collapseSlashes } from './auth/cross-site.js';
+import { findSession, SESSION_COOKIE } from './auth/sessions.js';
+import { bootstrapAdmin, type AdminBootstrap } from './bootstrap.js';
+import { createDb, type Db } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { registerErrorHandler } from './errors.js';
+import { createMailer } from './mail/index.js';
+import { loadVapidKeys } from './push/vapid.js';
+import { routes } from './routes/index.js';
+import { registerWeb } from './routes/web.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  /** Clock in ms since epoch (tests move it to check expiry). */
+  now?: () => number;
+  /** Where log lines go (tests capture them); stdout otherwise. */
+  logStream?: DestinationStream;
+  /** Use this database instead of creating one from the settings; it is then not destroyed on close. */
+  db?: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the administrator bootstrap did at this start. */
+    bootstrap: AdminBootstrap;
+  }
+}
+
+/** Log a URL without its query: /LoginUser carries the password there. */
+function urlWithoutQuery(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.cookie',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+        'headers.cookie',
+        'headers.authorization',
+        '*.password',
+        '*.Password',
+        '*.OldPassword',
+        '*.NewPassword',
+      ],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string; hostname?: string }) {
+        return { method: req.method, url: urlWithoutQuery(req.url), remoteAddress: req.ip };
+      },
+      res(res: { statusCode: number }) {
+        return { statusCode: res.statusCode };
+      },
+    },
+  };
+}
+
+/**
+ * The whole service as a Fastify instance: database (migrated), administrator, plugins, hooks, routes.
+ * Does not listen.
+ */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings, opts.logStream),
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  const db = opts.db ?? createDb(settings);
+  const ownDb = !opts.db;
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', opts.now ?? (() => Date.now()));
+  app.decorate('admin', { id: 0 });
+  app.decorate('mailer', createMailer(settings, app.log));
+  app.decorate('bootstrap', { adminId: 0, mobile: null } as AdminBootstrap);
+  app.decorateRequest('member', null);
+  app.decorateRequest('sessionHash', null);
+  app.addHook('onClose', async () => {
+    await app.mailer.idle();
+    if (ownDb) await db.destroy();
+  });
+
+  try {
+    await migrateToLatest(db);
+    const boot = await bootstrapAdmin(db, settings, app.now());
+    app.bootstrap = boot;
+    app.admin.id = boot.adminId;
+  } catch (err) {
+    if (ownDb) await db.destroy();
+    throw err;
+  }
+  const vapid = await loadVapidKeys(settings);
+
+  // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, null);
+    return parseJson(req, body as string, done);
+  });
+
+  registerErrorHandler(app);
+  await app.register(fastifyCookie);
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'ORVEL DAKUN community service', version: '1.0.0' },
+      servers: [{ url: settings.publicUrl }],
+    },
+  });
+  await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+
+  app.addHook('onRequest', crossSiteHook(settings));
+  app.addHook('onRequest', async (req, reply) => {
+    const p = collapseSlashes(req.url);
+    if (!p.startsWith('/api/')) return;
+    if (req.method === 'OPTIONS') {
+      // Preflight from an allowed foreign origin (the cross-site hook has vetted it and set the allow headers).
+      const origin = req.headers.origin;
+      if (typeof origin === 'string' && reply.getHeader('Access-Control-Allow-Origin') === origin) {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? 'content-type'))
+          .header('Access-Control-Max-Age', '600');
+        return reply.status(204).send();
+      }
+      return;
+    }
+    const token = req.cookies[SESSION_COOKIE];
+    if (!token) return;
+    const s = await findSession(db, token, settings, app.now());
+    if (!s) return;
+    req.sessionHash = s.idHash;
+    req.member = { id: s.memberId, isAdmin: s.memberId === app.admin.id, canUpload: s.canUpload, isHazarat: s.isHazarat };
+  });
+
+  for (const plugin of routes) {
+    await app.register(plugin, { prefix: '/api' });
+  }
+  await registerWeb(app, vapid.publicKey);
+  return app;
+}

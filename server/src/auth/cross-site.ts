@@ -1,0 +1,52 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+import type { Settings } from '../settings.js';
+
+/** Paths whose GET/HEAD are public reads that other sites may embed or link to. */
+const PUBLIC_READ_PREFIXES = ['/api/Uploads/', '/api/docs', '/api/reset-password'];
+
+export function collapseSlashes(url: string): string {
+  const q = url.indexOf('?');
+  const p = q === -1 ? url : url.slice(0, q);
+  return p.replace(/\/{2,}/g, '/');
+}
+
+function sameOrigin(req: FastifyRequest, origin: string): boolean {
+  const host = req.headers.host;
+  if (!host) return false;
+  return origin === `${req.protocol}://${host}`;
+}
+
+/**
+ * Why a request must be refused as cross-site, or null.
+ * An Origin header decides when present (allowlist or same origin); without one, Fetch-Metadata's
+ * "cross-site" refuses (links, forms and embeds from other sites).
+ */
+export function crossSiteRefusal(req: FastifyRequest, settings: Settings): string | null {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== '') {
+    if (settings.allowedOrigins.includes(origin) || sameOrigin(req, origin)) return null;
+    return `Requests from ${origin} are not allowed.`;
+  }
+  if (req.headers['sec-fetch-site'] === 'cross-site') return 'Cross-site requests are not allowed.';
+  return null;
+}
+
+export function crossSiteHook(settings: Settings) {
+  return async function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const path = collapseSlashes(req.url);
+    if (!path.startsWith('/api/') && path !== '/api') return;
+    if (req.routeOptions.config?.allowCrossSite) return;
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (read && PUBLIC_READ_PREFIXES.some((p) => path.startsWith(p))) return;
+    const why = crossSiteRefusal(req, settings);
+    if (why) throw new HttpError(403, 'cross_site', why);
+    // Allowed foreign origins (the phone app's web view) may read the answers with their cookie.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && origin !== '' && !sameOrigin(req, origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+    }
+  };
+}

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { MemberRow } from '../db/schema.js';
+import { forbidden, unauthorized } from '../errors.js';
+import type { MemberContext } from '../decorations.js';
+
+/** The session member, or 401. */
+export function requireMember(req: FastifyRequest): { memberId: number; member: MemberContext } {
+  if (!req.member) throw unauthorized();
+  return { memberId: req.member.id, member: req.member };
+}
+
+/** The session member with the upload right (read from the database at this request), or 401/403. */
+export function requireUpload(req: FastifyRequest): { memberId: number } {
+  const { memberId, member } = requireMember(req);
+  if (!member.canUpload) throw forbidden('You do not have the upload right.');
+  return { memberId };
+}
+
+/** The administrator (the member whose id is AdminRegistrationID), or 401/403. */
+export function requireAdmin(req: FastifyRequest): { memberId: number } {
+  const { memberId, member } = requireMember(req);
+  if (!member.isAdmin) throw forbidden('Only the administrator may do this.');
+  return { memberId };
+}
+
+/**
+ * An id in the request that names the acting member must be the session's member (401 without a session, 403 otherwise).
+ * Accepts numbers or decimal texts as the app sends them.
+ */
+export function assertSelf(req: FastifyRequest, id: number | string | null | undefined): { memberId: number } {
+  const { memberId } = requireMember(req);
+  const n = typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : id;
+  if (n !== memberId) throw forbidden('This request names another member.');
+  return { memberId };
+}
+
+/** Owner or administrator. */
+export function canEdit(req: FastifyRequest, ownerId: number | null | undefined): boolean {
+  if (!req.member) return false;
+  return req.member.isAdmin || (ownerId !== null && ownerId !== undefined && req.member.id === ownerId);
+}
+
+export async function loadMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The same checks as Fastify preHandlers, for routes that want them declared on the route. */
+export const guard = {
+  member: async (req: FastifyRequest) => {
+    requireMember(req);
+  },
+  upload: async (req: FastifyRequest) => {
+    requireUpload(req);
+  },
+  admin: async (req: FastifyRequest) => {
+    requireAdmin(req);
+  },
+};

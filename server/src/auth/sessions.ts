@@ -1,0 +1,107 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { Settings } from '../settings.js';
+import { newToken, sha256Hex } from './tokens.js';
+
+export const SESSION_COOKIE = 'sid';
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+/** last_seen_at is written at most this often, so reads do not turn into writes on every call. */
+const TOUCH_EVERY = 60_000;
+
+export interface LiveSession {
+  idHash: string;
+  memberId: number;
+  canUpload: boolean;
+  isHazarat: boolean;
+}
+
+/** Creates a session row and returns the cookie value (only its hash is stored). */
+export async function createSession(db: Db, memberId: number, settings: Settings, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: sha256Hex(token),
+      member_id: memberId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + Math.round(settings.sessionMaxDays * DAY),
+    })
+    .execute();
+  return token;
+}
+
+/** The live session named by a cookie value, or undefined; an expired one is removed. */
+export async function findSession(db: Db, token: string, settings: Settings, now: number): Promise<LiveSession | undefined> {
+  const idHash = sha256Hex(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select([
+      'sessions.id_hash',
+      'sessions.member_id',
+      'sessions.last_seen_at',
+      'sessions.expires_at',
+      'members.can_upload',
+      'members.is_hazarat',
+    ])
+    .where('sessions.id_hash', '=', idHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const idleLimit = Math.round(settings.sessionIdleHours * HOUR);
+  if (now >= row.expires_at || now - row.last_seen_at >= idleLimit) {
+    await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+    return undefined;
+  }
+  if (now - row.last_seen_at >= Math.min(TOUCH_EVERY, idleLimit / 10)) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute();
+  }
+  return { idHash, memberId: row.member_id, canUpload: row.can_upload === 1, isHazarat: row.is_hazarat === 1 };
+}
+
+export async function deleteSession(db: Db, idHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+}
+
+/** Ends every session of a member except the one kept (e.g. after a password change). */
+export async function endOtherSessions(db: Db, memberId: number, keepIdHash: string | null): Promise<void> {
+  let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (keepIdHash) q = q.where('id_hash', '!=', keepIdHash);
+  await q.execute();
+}
+
+export function sessionCookieOptions(settings: Settings) {
+  return {
+    path: '/',
+    httpOnly: true,
+    secure: settings.cookieSecure,
+    sameSite: settings.cookieSecure ? ('none' as const) : ('lax' as const),
+    maxAge: Math.round(settings.sessionMaxDays * 24 * 3600),
+  };
+}
+
+/**
+ * Starts a new session for the member (login, registration): the session the request came with,
+ * if any, is ended, so a session id is never carried over from before the sign-in.
+ */
+export async function startSession(req: FastifyRequest, reply: FastifyReply, memberId: number): Promise<void> {
+  const { db, settings } = req.server;
+  if (req.sessionHash) await deleteSession(db, req.sessionHash);
+  const token = await createSession(db, memberId, settings, req.server.now());
+  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(settings));
+  req.sessionHash = sha256Hex(token);
+}
+
+/** Removes sessions past their absolute or idle expiry. */
+export async function pruneSessions(db: Db, settings: Settings, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<=', now),
+        eb('last_seen_at', '<=', now - Math.round(settings.sessionIdleHours * HOUR)),
+      ]),
+    )
+    .execute();
+}

@@ -1,0 +1,72 @@
+import { sql } from 'kysely';
+import type { Db } from '../index.js';
+import type { MemberRow, MemberUpdate, NewMember } from '../schema.js';
+
+export async function findMemberById(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findMemberByUserName(db: Db, userName: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('user_name', '=', userName).executeTakeFirst();
+}
+
+export async function findMembersByEmail(db: Db, email: string): Promise<MemberRow[]> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .execute();
+}
+
+/** Inserts a member; undefined when the user name is already taken. */
+export async function insertMember(db: Db, member: NewMember): Promise<number | undefined> {
+  const row = await db
+    .insertInto('members')
+    .values(member)
+    .onConflict((oc) => oc.column('user_name').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function updateMember(db: Db, id: number, fields: MemberUpdate): Promise<void> {
+  await db.updateTable('members').set(fields).where('id', '=', id).execute();
+}
+
+export async function countMembers(db: Db): Promise<number> {
+  const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function listMembers(db: Db): Promise<Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'is_hazarat' | 'can_upload'>[]> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'first_name', 'last_name', 'is_hazarat', 'can_upload'])
+    .orderBy('id')
+    .execute();
+}
+
+/** Stores the push registration id on the member and (re)assigns it to them. */
+export async function savePushRegistration(db: Db, memberId: number, token: string, kind: 'fcm' | 'web', now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ gcm_id: token }).where('id', '=', memberId).execute();
+    await trx
+      .insertInto('push_registrations')
+      .values({ member_id: memberId, token, kind, created_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, kind, created_at: now }))
+      .execute();
+  });
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}

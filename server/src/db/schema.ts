@@ -1,0 +1,149 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Integer ms since epoch (bigint on PostgreSQL, parsed to number by createDb). */
+type Millis = number;
+/** Booleans are stored as 0/1 on both databases. */
+type Flag = number;
+
+export interface MembersTable {
+  id: Generated<number>;
+  user_name: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  mobile_no: string;
+  city: string;
+  password_hash: string;
+  profile_pic: ColumnType<string, string | undefined, string>;
+  gcm_id: ColumnType<string, string | undefined, string>;
+  can_upload: ColumnType<Flag, Flag | undefined, Flag>;
+  is_hazarat: ColumnType<Flag, Flag | undefined, Flag>;
+  created_at: Millis;
+}
+
+export interface SessionsTable {
+  id_hash: string;
+  member_id: number;
+  created_at: Millis;
+  last_seen_at: Millis;
+  expires_at: Millis;
+}
+
+export interface LoginAttemptsTable {
+  key: string;
+  window_start: Millis;
+  count: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  member_id: number;
+  text: string;
+  posted_date_local: string;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+export interface PostMediaTable {
+  id: Generated<number>;
+  post_id: number;
+  storage_key: string;
+  ext: string;
+  sha256: string;
+  /** sha256 of the bytes as received (re-encoded pictures differ from what is stored). */
+  source_sha256: string | null;
+  position: number;
+  created_at: Millis;
+}
+
+export interface LikesTable {
+  post_id: number;
+  member_id: number;
+  created_at: Millis;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  member_id: number;
+  text: string;
+  current_date_text: string;
+  created_at: Millis;
+}
+
+export interface LibraryFilesTable {
+  id: Generated<number>;
+  file_type: number;
+  file_category: number;
+  title: string;
+  description: string;
+  storage_key: string | null;
+  video_id: string | null;
+  member_id: number | null;
+  created_at: Millis;
+}
+
+export interface MadrasaTable {
+  id: Generated<number>;
+  name: string;
+  students: string;
+  faculties: string;
+  detail: string;
+  account_number: string;
+  account_holder: string;
+  beneficiary: string;
+  bank_name: string;
+  ifsc: string;
+  branch_address: string;
+  donation_detail: string;
+  other_detail: string;
+  updated_at: Millis;
+}
+
+export interface PushRegistrationsTable {
+  id: Generated<number>;
+  member_id: number;
+  token: string;
+  kind: 'fcm' | 'web';
+  created_at: Millis;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  member_id: number;
+  expires_at: Millis;
+  used_at: Millis | null;
+}
+
+/** Small key/value facts about this deployment (e.g. the administrator's id). */
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  login_attempts: LoginAttemptsTable;
+  posts: PostsTable;
+  post_media: PostMediaTable;
+  likes: LikesTable;
+  comments: CommentsTable;
+  library_files: LibraryFilesTable;
+  madrasa: MadrasaTable;
+  push_registrations: PushRegistrationsTable;
+  reset_tokens: ResetTokensTable;
+  meta: MetaTable;
+}
+
+export type MemberRow = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type MemberUpdate = Updateable<MembersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type PostRow = Selectable<PostsTable>;
+export type PostMediaRow = Selectable<PostMediaTable>;
+export type CommentRow = Selectable<CommentsTable>;
+export type LibraryFileRow = Selectable<LibraryFilesTable>;
+export type MadrasaRow = Selectable<MadrasaTable>;
+export type PushRegistrationRow = Selectable<PushRegistrationsTable>;
+export type ResetTokenRow = Selectable<ResetTokensTable>;

@@ -1,0 +1,85 @@
+import type { MemberRow } from '../db/schema.js';
+
+/** The member's record as it travels (UserInfo). */
+export interface UserInfo {
+  RegistrationID: number;
+  FirstName: string;
+  LastName: string;
+  UserName: string;
+  Email: string;
+  Password: string;
+  MobileNo: string;
+  ProfilePic: string;
+  GCMID: string;
+  CanUpload: boolean;
+  IsHazarat: boolean;
+  City: string;
+}
+
+export interface LoginAnswer {
+  LoginStatus: boolean;
+  UserInfo?: UserInfo;
+}
+
+export interface RegistrationAnswer extends LoginAnswer {
+  Message: string;
+}
+
+export interface UserListEntry {
+  UserId: number;
+  FullName: string;
+  IsHazarat: boolean;
+  CanUpload: boolean;
+}
+
+/** `password` is the one the request carried: nothing stores a password in the clear. */
+export function toUserInfo(m: MemberRow, password: string): UserInfo {
+  return {
+    RegistrationID: m.id,
+    FirstName: m.first_name,
+    LastName: m.last_name,
+    UserName: m.user_name,
+    Email: m.email ?? '',
+    Password: password,
+    MobileNo: m.mobile_no,
+    ProfilePic: m.profile_pic,
+    GCMID: m.gcm_id,
+    CanUpload: m.can_upload === 1,
+    IsHazarat: m.is_hazarat === 1,
+    City: m.city,
+  };
+}
+
+export function fullName(first: string, last: string): string {
+  return last ? `${first} ${last}` : first;
+}
+
+export const userInfoSchema = {
+  type: 'object',
+  properties: {
+    RegistrationID: { type: 'integer' },
+    FirstName: { type: 'string' },
+    LastName: { type: 'string' },
+    UserName: { type: 'string' },
+    Email: { type: 'string' },
+    Password: { type: 'string' },
+    MobileNo: { type: 'string' },
+    ProfilePic: { type: 'string' },
+    GCMID: { type: 'string' },
+    CanUpload: { type: 'boolean' },
+    IsHazarat: { type: 'boolean' },
+    City: { type: 'string' },
+  },
+} as const;
+
+export const loginAnswerSchema = {
+  type: 'object',
+  properties: { LoginStatus: { type: 'boolean' }, UserInfo: userInfoSchema },
+  required: ['LoginStatus'],
+} as const;
+
+export const registrationAnswerSchema = {
+  type: 'object',
+  properties: { LoginStatus: { type: 'boolean' }, UserInfo: userInfoSchema, Message: { type: 'string' } },
+  required: ['LoginStatus', 'Message'],
+} as const;

@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { collapseSlashes } from '../auth/cross-site.js';
+
+export interface WebConfig {
+  apiUrl: string;
+  AdminRegistrationID: number;
+  webPushPublicKey: string;
+  youtubeImageHost: string;
+}
+
+const MISSING_BUILD = `The web app has not been built yet.
+
+Build it with "npm run build -w app" (or start the service with "npm start" at the repository root, which builds it),
+or point WEB_DIR at a folder that holds its index.html.
+
+The service itself is running: its API is under /api/ and its documentation at /api/docs.
+`;
+
+/**
+ * The built web app at / with index.html for every other page address, and /config.json with this deployment's values
+ * (ahead of any config.json in the build, so one build serves any deployment).
+ */
+export async function registerWeb(app: FastifyInstance, webPushPublicKey: string): Promise<void> {
+  const { settings } = app;
+  const webDir = settings.webDir;
+  const hasBuild = existsSync(path.join(webDir, 'index.html'));
+
+  app.get(
+    '/config.json',
+    {
+      schema: {
+        hide: true,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              apiUrl: { type: 'string' },
+              AdminRegistrationID: { type: 'integer' },
+              webPushPublicKey: { type: 'string' },
+              youtubeImageHost: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    async (_req, reply): Promise<WebConfig> => {
+      reply.header('Cache-Control', 'no-cache');
+      return {
+        apiUrl: settings.apiUrl,
+        AdminRegistrationID: app.admin.id,
+        webPushPublicKey,
+        youtubeImageHost: settings.youtubeImageHost,
+      };
+    },
+  );
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // config.json belongs to the route above
+      allowedPath: (pathName) => pathName !== '/config.json',
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('index.html')) res.header("Cache-Control", "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const p = collapseSlashes(req.url);
+    if (p === '/api' || p.startsWith('/api/')) {
+      return reply.status(404).send({ error: { code: 'not_found', message: `No such address: ${req.method} ${p}` } });
+    }
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p);
+    if (!wantsPage) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not found.\n');
+    }
+    if (!hasBuild) {
+      return reply.status(503).type('text/plain; charset=utf-8').send(MISSING_BUILD);
+    }
+    reply.header('Cache-Control', 'no-cache');
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}

@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildApp } from './app.js';
+import { countMembers } from './db/repo/members.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Bad setting: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const demo = process.argv.includes('--demo');
+  const app = await buildApp(settings);
+
+  if (demo) await seedIfEmpty(app.db, settings, app.log);
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const boot = app.bootstrap;
+  const lines = [
+    '',
+    `ORVEL DAKUN is running at ${settings.publicUrl}/ (listening on ${address})`,
+    `API: ${settings.apiUrl}   documentation: ${settings.publicUrl}/api/docs`,
+  ];
+  if (boot.mobile && settings.adminMobile) {
+    lines.push(`Administrator: sign in with mobile number ${boot.mobile} and the password in ADMIN_PASSWORD.`);
+  } else if (boot.mobile && boot.passwordFile) {
+    lines.push(`Administrator: sign in with mobile number ${boot.mobile} and the password in ${boot.passwordFile}`);
+  } else if (boot.mobile) {
+    lines.push(
+      `Administrator: mobile number ${boot.mobile} (password as set before; set ADMIN_MOBILE and ADMIN_PASSWORD to replace it).`,
+    );
+  } else {
+    lines.push('No administrator: set ADMIN_MOBILE and ADMIN_PASSWORD and restart.');
+  }
+  console.log(lines.join('\n') + '\n');
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+/** The demo community, on an empty data dir only (the administrator alone does not count). */
+async function seedIfEmpty(db: import('./db/index.js').Db, settings: Settings, log: import('fastify').FastifyBaseLogger) {
+  const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed.ts');
+  if (!existsSync(seedFile)) {
+    log.warn('--demo given but there is no seed script; starting without demo data');
+    return;
+  }
+  if ((await countMembers(db)) > 1) {
+    log.info('--demo: the data dir already holds members; demo data not added');
+    return;
+  }
+  const mod = (await import(pathToFileURL(seedFile).href)) as {
+    seedDemo?: (d: typeof db, s: Settings, l: typeof log) => Promise<void>;
+  };
+  if (typeof mod.seedDemo !== 'function') {
+    log.warn('the seed script exports no seedDemo; starting without demo data');
+    return;
+  }
+  await mod.seedDemo(db, settings, log);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  process.exit(1);
+});

@@ -1,0 +1,227 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: two folders above server/src. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface SmtpSettings {
+  url?: string;
+  host?: string;
+  port?: number;
+  user?: string;
+  pass?: string;
+}
+
+export interface S3Settings {
+  bucket: string;
+  endpoint?: string;
+  region: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  /** Absolute base without trailing slash, e.g. http://localhost:8100 */
+  publicUrl: string;
+  /** publicUrl + "/api/" */
+  apiUrl: string;
+  adminMobile?: string;
+  adminPassword?: string;
+  webDir: string;
+  sessionIdleHours: number;
+  sessionMaxDays: number;
+  cookieSecure: boolean;
+  /** Origins (scheme://host[:port]) allowed to make state-changing calls. */
+  allowedOrigins: string[];
+  maxPictureMb: number;
+  maxAudioMb: number;
+  maxVideoMb: number;
+  maxPdfMb: number;
+  s3?: S3Settings;
+  smtp?: SmtpSettings;
+  mailFrom: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  vapidSubject: string;
+  logLevel: string;
+  trustProxy: boolean;
+  youtubeImageHost: string;
+  /** log2 of the scrypt cost for new password hashes (17 in production). */
+  scryptLog2N: number;
+  /** Login failures allowed per account / per address within loginWindowMinutes. */
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
+  loginWindowMinutes: number;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string): string | undefined {
+  const v = env[name];
+  if (v === undefined) return undefined;
+  const t = v.trim();
+  return t === '' ? undefined : t;
+}
+
+function num(env: Env, name: string, def: number, opts: { min?: number; max?: number; integer?: boolean } = {}): number {
+  const raw = str(env, name);
+  if (raw === undefined) return def;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || (opts.integer && !Number.isInteger(n))) {
+    throw new SettingsError(`${name} must be ${opts.integer ? 'a whole number' : 'a number'}, got "${raw}"`);
+  }
+  if (opts.min !== undefined && n < opts.min) throw new SettingsError(`${name} must be at least ${opts.min}, got ${n}`);
+  if (opts.max !== undefined && n > opts.max) throw new SettingsError(`${name} must be at most ${opts.max}, got ${n}`);
+  return n;
+}
+
+function bool(env: Env, name: string, def: boolean): boolean {
+  const raw = str(env, name);
+  if (raw === undefined || raw.toLowerCase() === 'auto') return def;
+  const l = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(l)) return true;
+  if (['0', 'false', 'no', 'off'].includes(l)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function originOf(name: string, value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute URL, got "${value}"`);
+  }
+  if (u.origin === 'null') {
+    // capacitor://localhost and similar custom schemes have no web origin; keep scheme://host
+    return `${u.protocol}//${u.host}`;
+  }
+  return u.origin;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads every setting once; throws SettingsError naming the bad value. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = num(env, 'PORT', 8100, { min: 0, max: 65535, integer: true });
+  const host = str(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(cwd, str(env, 'DATA_DIR') ?? 'data');
+
+  const databaseUrl = str(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+
+  const publicRaw = str(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  let publicUrlObj: URL;
+  try {
+    publicUrlObj = new URL(publicRaw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an absolute URL, got "${publicRaw}"`);
+  }
+  if (publicUrlObj.protocol !== 'http:' && publicUrlObj.protocol !== 'https:') {
+    throw new SettingsError('PUBLIC_URL must be an http:// or https:// URL');
+  }
+  const publicUrl = publicRaw.replace(/\/+$/, '');
+
+  const adminMobile = str(env, 'ADMIN_MOBILE');
+  const adminPassword = env.ADMIN_PASSWORD !== undefined && env.ADMIN_PASSWORD !== '' ? env.ADMIN_PASSWORD : undefined;
+  if ((adminMobile === undefined) !== (adminPassword === undefined)) {
+    throw new SettingsError('ADMIN_MOBILE and ADMIN_PASSWORD must be set together');
+  }
+  if (adminMobile !== undefined && !/^\d{1,10}$/.test(adminMobile)) {
+    throw new SettingsError('ADMIN_MOBILE must be 1 to 10 digits');
+  }
+  if (adminPassword !== undefined && adminPassword.length < 8) {
+    throw new SettingsError('ADMIN_PASSWORD must be at least 8 characters');
+  }
+
+  const webDir = path.resolve(repoRoot, str(env, 'WEB_DIR') ?? 'app/dist/app/browser');
+
+  const cookieSecure = bool(env, 'COOKIE_SECURE', publicUrlObj.protocol === 'https:');
+
+  const allowedRaw = str(env, 'ALLOWED_ORIGINS');
+  const allowedList = allowedRaw
+    ? allowedRaw.split(',').map((s) => s.trim()).filter(Boolean)
+    : ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+  const allowedOrigins = [...new Set([publicUrlObj.origin, ...allowedList.map((o) => originOf('ALLOWED_ORIGINS', o))])];
+
+  const s3Bucket = str(env, 'S3_BUCKET');
+  const s3: S3Settings | undefined = s3Bucket
+    ? {
+        bucket: s3Bucket,
+        endpoint: str(env, 'S3_ENDPOINT'),
+        region: str(env, 'S3_REGION') ?? 'us-east-1',
+        accessKeyId: str(env, 'S3_ACCESS_KEY_ID'),
+        secretAccessKey: str(env, 'S3_SECRET_ACCESS_KEY'),
+      }
+    : undefined;
+
+  const smtpUrl = str(env, 'SMTP_URL');
+  const smtpHost = str(env, 'SMTP_HOST');
+  const smtp: SmtpSettings | undefined = smtpUrl
+    ? { url: smtpUrl }
+    : smtpHost
+      ? {
+          host: smtpHost,
+          port: num(env, 'SMTP_PORT', 587, { min: 1, max: 65535, integer: true }),
+          user: str(env, 'SMTP_USER'),
+          pass: env.SMTP_PASS,
+        }
+      : undefined;
+
+  const vapidPublicKey = str(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = str(env, 'VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+
+  const logLevel = (str(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const youtubeImageHost = (str(env, 'YOUTUBE_IMAGE_HOST') ?? 'https://img.youtube.com').replace(/\/+$/, '');
+  originOf('YOUTUBE_IMAGE_HOST', youtubeImageHost);
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    apiUrl: `${publicUrl}/api/`,
+    adminMobile,
+    adminPassword,
+    webDir,
+    sessionIdleHours: num(env, 'SESSION_IDLE_HOURS', 720, { min: 0.001 }),
+    sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180, { min: 0.001 }),
+    cookieSecure,
+    allowedOrigins,
+    maxPictureMb: num(env, 'MAX_PICTURE_MB', 15, { min: 0.001 }),
+    maxAudioMb: num(env, 'MAX_AUDIO_MB', 50, { min: 0.001 }),
+    maxVideoMb: num(env, 'MAX_VIDEO_MB', 200, { min: 0.001 }),
+    maxPdfMb: num(env, 'MAX_PDF_MB', 50, { min: 0.001 }),
+    s3,
+    smtp,
+    mailFrom: str(env, 'MAIL_FROM') ?? `ORVEL DAKUN <no-reply@${publicUrlObj.hostname}>`,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject: str(env, 'VAPID_SUBJECT') ?? `mailto:admin@${publicUrlObj.hostname}`,
+    logLevel,
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    youtubeImageHost,
+    scryptLog2N: 17,
+    loginMaxPerAccount: 10,
+    loginMaxPerAddress: 50,
+    loginWindowMinutes: 15,
+  };
+}
