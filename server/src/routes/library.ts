@@ -139,7 +139,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { FileType: string; FileCategory: string } }>(
     '/GetFiles',
     {
-      preHandler: guard.member,
+      preValidation: guard.member,
       schema: {
         tags: ['library'],
         summary: 'Library entries of one type and category, newest first',
@@ -160,7 +160,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: VideoBody }>(
     '/UploadQSvideoFile',
     {
-      preHandler: guard.upload,
+      preValidation: guard.upload,
       schema: {
         tags: ['library'],
         summary: 'Adds a YouTube video to the library; answers the text "OK", or a text saying why not',
@@ -190,7 +190,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/UploadQSFile',
     {
-      preHandler: guard.upload,
+      preValidation: guard.upload,
       schema: {
         tags: ['library'],
         summary: 'Adds a PDF document (FileType 1) or an MP3 sound (FileType 3) to the library (multipart, file under "file")',
@@ -204,7 +204,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { AppFileID: number } }>(
     '/RemoveFiles',
     {
-      preHandler: guard.upload,
+      preValidation: guard.upload,
       schema: {
         tags: ['library'],
         summary: 'Removes a library entry and its file; an unknown id changes nothing',

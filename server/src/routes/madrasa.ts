@@ -108,7 +108,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/GetMadarsa',
     {
-      preHandler: guard.member,
+      preValidation: guard.member,
       schema: {
         tags: ['madrasa'],
         summary: 'The one madrasa record, or null when there is none',
@@ -125,7 +125,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Partial<MadarsaData> | null }>(
     '/AddMadarsa',
     {
-      preHandler: guard.upload,
+      preValidation: guard.upload,
       schema: {
         tags: ['madrasa'],
         summary: 'Creates the madrasa record, or updates the one there is',
@@ -144,7 +144,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { MadarsaID: number } }>(
     '/RemoveMadarsa',
     {
-      preHandler: guard.upload,
+      preValidation: guard.upload,
       schema: {
         tags: ['madrasa'],
         summary: 'Removes the madrasa record; an unknown id changes nothing',
