@@ -10,6 +10,7 @@ import {
   likeLabel,
   shownText,
   type CardVariant,
+  type PostContentFields,
 } from './post-card.rules';
 
 const a = (n: number) => 'a'.repeat(n);
@@ -64,10 +65,10 @@ describe('hasContent', () => {
 });
 
 describe('cardLayout', () => {
-  const empty = { PostText: '', PostUrls: [] };
-  const textOnly = { PostText: 'x', PostUrls: [] };
-  const withMedia = { PostText: '', PostUrls: ['u'] };
-  const cases: Array<[CardVariant, string, typeof empty, boolean, boolean, boolean]> = [
+  const empty: PostContentFields = { PostText: '', PostUrls: [] };
+  const textOnly: PostContentFields = { PostText: 'x', PostUrls: [] };
+  const withMedia: PostContentFields = { PostText: '', PostUrls: ['u'] };
+  const cases: Array<[CardVariant, string, PostContentFields, boolean, boolean, boolean]> = [
     // variant, post, authorLine, media, actionRow
     ['home', 'empty', empty, false, false, false],
     ['home', 'text', textOnly, true, false, true],
