@@ -1,0 +1,184 @@
+import { join } from 'node:path';
+import { test, expect, type Member } from '../../fixtures';
+import { composer, countIonEvents, looksLikeMp3, parseUpload, recorder, toast } from './composer-screen';
+
+interface FeedPost {
+  PostID: number;
+  PostText: string;
+  PostUrls: string[];
+  PostExts: string[];
+}
+
+async function postOf(api: { get<T>(m: Member | null, p: string, q?: Record<string, string | number | boolean>): Promise<T> }, member: Member, id: number) {
+  const [post] = await api.get<FeedPost[]>(member, '/GetPost', { postID: id });
+  return post;
+}
+
+test.describe('composer: a new post', () => {
+  test.beforeEach(async ({ page }) => {
+    await countIonEvents(page);
+  });
+
+  const texts: { what: string; typed: string }[] = [
+    { what: 'a text', typed: 'Assalamu alaikum from the composer' },
+    { what: 'a text of two lines', typed: 'first line\nsecond line' },
+    { what: 'a text of blanks', typed: '   ' },
+  ];
+  for (const t of texts) {
+    test(`${t.what} without media is saved once, closes with the success toast and the feed shows it`, async ({ page, api, signIn, service }) => {
+      const member = await api.createMember();
+      await signIn(page, member);
+      const c = composer(page);
+      await c.openNew();
+      const unique = t.typed.trim() === '' ? t.typed : `${t.typed} ${Date.now()}`;
+      await c.text.fill(unique);
+
+      const saves: string[] = [];
+      page.on('request', (r) => r.url().includes('/SavePost') && saves.push(r.postData() ?? ''));
+      const uploads: string[] = [];
+      page.on('request', (r) => r.url().includes('UploadPostFile') && uploads.push(r.url()));
+      const [saved] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+
+      await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
+      await expect(c.modal).toHaveCount(0);
+      expect(saves).toHaveLength(1);
+      const body = JSON.parse(saves[0]) as Record<string, unknown>;
+      // a new post carries no PostID field at all
+      expect(Object.keys(body)).toEqual(['PostText', 'PostedBy', 'PostedDatelocal']);
+      expect(body['PostText']).toBe(unique);
+      expect(body['PostedBy']).toBe(member.id);
+      expect(uploads).toHaveLength(0);
+
+      const { Id } = (await saved.json()) as { Id: number };
+      const stored = await postOf(api, member, Id);
+      expect(stored.PostUrls).toEqual([]);
+      if (t.typed.trim() !== '') {
+        const card = page.locator(`article.post-card[data-post-id="${Id}"]`);
+        await expect(card).toBeVisible();
+        await expect(card).toContainText(unique.split('\n')[0]);
+      }
+    });
+  }
+
+  test('"SHARE" with no text and no media says "Please add post text or file" and sends nothing', async ({ page, api, signIn }) => {
+    const member = await api.createMember();
+    await signIn(page, member);
+    const c = composer(page);
+    await c.openNew();
+    const saves: string[] = [];
+    page.on('request', (r) => r.url().includes('/SavePost') && saves.push(r.url()));
+    await c.tapShare();
+    await expect(toast(page, 'Please add post text or file')).toBeVisible();
+    await expect(c.modal).toBeVisible();
+    await expect(c.text).toHaveValue('');
+    expect(saves).toEqual([]);
+  });
+
+  test('a picture from the library and a recording travel as image.png and image.mp3 with the new id', async ({ page, api, signIn, service, fixturesDir }) => {
+    const member = await api.createMember();
+    await signIn(page, member);
+    const c = composer(page);
+    await c.openNew();
+    await c.text.fill(`With a picture and a voice ${Date.now()}`);
+    await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
+    await expect(c.pictures).toHaveCount(1);
+    // the text box gives way to the media
+    await expect(c.text).toHaveCSS('height', '300px');
+
+    const r = recorder(page);
+    await r.open();
+    await r.recordOnce();
+    await expect(r.rows.first()).toContainText(/record\d+(-\d+)?\.mp3$/);
+    await r.close('done');
+    await expect(c.sounds).toHaveCount(1);
+
+    const uploads: ReturnType<typeof parseUpload>[] = [];
+    const uploadUrls: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('UploadPostFile')) {
+        uploadUrls.push(req.url());
+        uploads.push(parseUpload(req));
+      }
+    });
+    const [saved] = await Promise.all([page.waitForResponse((res) => res.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+    await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
+    await expect(c.modal).toHaveCount(0);
+    const { Id } = (await saved.json()) as { Id: number };
+
+    expect(uploadUrls).toEqual([`${service.apiUrl}/UploadPostFile`, `${service.apiUrl}/UploadPostFile`]);
+    expect(uploads.map((u) => u.fileName).sort()).toEqual(['image.mp3', 'image.png']);
+    for (const u of uploads) {
+      expect(u.fileType).toBe('text/plain');
+      expect(u.fields).toEqual({ PostID: String(Id) });
+    }
+    expect(looksLikeMp3(uploads.find((u) => u.fileName === 'image.mp3')!.file)).toBe(true);
+
+    const stored = await postOf(api, member, Id);
+    expect(stored.PostExts.sort()).toEqual(['.mp3', '.png']);
+  });
+
+  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post', async ({ page, api, signIn, service, fixturesDir }) => {
+    const member = await api.createMember();
+    await signIn(page, member);
+    const c = composer(page);
+    await c.openNew();
+    const text = `Retry after a failed upload ${Date.now()}`;
+    await c.text.fill(text);
+    await c.addPictureFromGallery(join(fixturesDir, 'picture.jpg'));
+
+    let aborted = 0;
+    await page.route('**/UploadPostFile', async (route) => {
+      if (aborted === 0) {
+        aborted += 1;
+        await route.abort('connectionfailed');
+      } else {
+        await route.continue();
+      }
+    });
+    const saves: Record<string, unknown>[] = [];
+    page.on('request', (r) => r.url().includes('/SavePost') && saves.push(JSON.parse(r.postData() ?? 'null')));
+
+    const [first] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+    const { Id } = (await first.json()) as { Id: number };
+    await expect(toast(page, 'Something went wrong')).toBeVisible();
+    await expect(c.modal).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(c.pictures).toHaveCount(1);
+    await expect(c.text).toHaveValue(text);
+
+    await c.tapShare();
+    await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
+    await expect(c.modal).toHaveCount(0);
+
+    expect(saves).toHaveLength(2);
+    expect(saves[0]).not.toHaveProperty('PostID');
+    // the retry saves the post that exists instead of making a second one
+    expect(saves[1]['PostID']).toBe(Id);
+    const stored = await postOf(api, member, Id);
+    expect(stored.PostText).toBe(text);
+    expect(stored.PostExts).toEqual(['.jpg']);
+    const feed = await api.get<FeedPost[]>(member, '/GetAllPosts', { PageNo: 1, PageSize: 10, IsHazaratPage: false, userId: member.id });
+    expect(feed.filter((p) => p.PostText === text)).toHaveLength(1);
+  });
+
+  test('removing an item of a new post asks first and sends nothing to the service', async ({ page, api, signIn, fixturesDir }) => {
+    const member = await api.createMember();
+    await signIn(page, member);
+    const c = composer(page);
+    await c.openNew();
+    await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
+    await c.addPictureFromGallery(join(fixturesDir, 'picture.jpg'));
+    const removals: string[] = [];
+    page.on('request', (r) => r.url().includes('RemovePostURL') && removals.push(r.url()));
+
+    await c.remove(c.pictures.first(), 'Cancel');
+    await expect(c.pictures).toHaveCount(2);
+    await c.remove(c.pictures.first(), 'Ok');
+    await expect(c.pictures).toHaveCount(1);
+    await c.remove(c.pictures.first(), 'Ok');
+    await expect(c.pictures).toHaveCount(0);
+    // with no media left the text box is back to its rows
+    await expect(c.text).not.toHaveCSS('height', '300px');
+    expect(removals).toEqual([]);
+  });
+});
