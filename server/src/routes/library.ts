@@ -1,10 +1,10 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { assertSelf, guard, requireUpload } from '../auth/guards.js';
 import { deleteLibraryFile, insertLibraryFile, listLibraryFiles } from '../db/repo/library.js';
 import type { LibraryFileRow } from '../db/schema.js';
 import { errorBodySchema } from '../errors.js';
-import { MediaError, mediaUrl, receiveUpload, storageFor, type MediaKind } from '../media/index.js';
+import { MediaError, mediaUrl, receiveUpload, registerMultipart, storageFor, type MediaKind } from '../media/index.js';
 
 /** File types: 1 document (PDF), 2 video (a YouTube id), 3 audio (MP3). */
 export const FILE_TYPE = { document: 1, video: 2, audio: 3 } as const;
@@ -36,6 +36,11 @@ export function libraryTextProblem(title: string, description: string): string |
   if (title.length > MAX_TITLE) return `The title may hold at most ${MAX_TITLE} characters`;
   if (description.length > MAX_DESCRIPTION) return `The description may hold at most ${MAX_DESCRIPTION} characters`;
   return null;
+}
+
+/** Strings go out raw by default; the app reads its text answers as JSON, so send them as JSON strings. */
+function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(text));
 }
 
 export function isYoutubeId(text: string): boolean {
@@ -136,6 +141,8 @@ async function receiveLibraryFile(app: FastifyInstance, req: FastifyRequest): Pr
 }
 
 export const libraryRoutes: FastifyPluginAsync = async (app) => {
+  await registerMultipart(app);
+
   app.get<{ Querystring: { FileType: string; FileCategory: string } }>(
     '/GetFiles',
     {
@@ -172,7 +179,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
       const { memberId } = assertSelf(req, req.body.CreatedBy);
       const videoId = req.body.FileURL.trim();
       const problem = libraryTextProblem(req.body.Title, req.body.Description) ?? (isYoutubeId(videoId) ? null : 'Please enter a valid YouTube video id');
-      if (problem) return reply.status(400).send(problem);
+      if (problem) return sendJsonText(reply, 400, problem);
       await insertLibraryFile(app.db, {
         fileType: FILE_TYPE.video,
         fileCategory: req.body.FileCategory,
@@ -183,7 +190,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
         memberId,
         createdAt: app.now(),
       });
-      return 'OK';
+      return sendJsonText(reply, 200, 'OK');
     },
   );
 
@@ -198,7 +205,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'string' }, ...refusals, 413: errorBodySchema, 415: errorBodySchema },
       },
     },
-    async (req) => receiveLibraryFile(app, req),
+    async (req, reply) => sendJsonText(reply, 200, await receiveLibraryFile(app, req)),
   );
 
   app.post<{ Querystring: { AppFileID: number } }>(
