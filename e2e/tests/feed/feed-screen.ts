@@ -1,0 +1,80 @@
+// Helpers for the feed journeys: finding cards and the requests the feeds send.
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+
+/** The visible tab root (home or scholars' feed). */
+export function feedPage(page: Page, which: 'home' | 'hazarat'): Locator {
+  return page.locator(`page-${which}`);
+}
+
+export function card(scope: Page | Locator, postId: number): Locator {
+  return scope.locator(`app-post-card:has(article[data-post-id="${postId}"])`);
+}
+
+export interface PageRequest {
+  PageNo: string;
+  PageSize: string;
+  IsHazaratPage: string;
+  userId: string;
+  /** the query's names in the order sent */
+  names: string[];
+}
+
+/** Records every /GetAllPosts request the page sends, in order. */
+export function watchPageRequests(page: Page): PageRequest[] {
+  const seen: PageRequest[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (!url.pathname.endsWith('/GetAllPosts')) return;
+    const q = url.searchParams;
+    seen.push({
+      PageNo: q.get('PageNo') ?? '',
+      PageSize: q.get('PageSize') ?? '',
+      IsHazaratPage: q.get('IsHazaratPage') ?? '',
+      userId: q.get('userId') ?? '',
+      names: [...q.keys()],
+    });
+  });
+  return seen;
+}
+
+/** Scrolls the feed's list to its end, as a member reaching the bottom would. */
+export async function scrollToEnd(feed: Locator): Promise<void> {
+  await feed.locator('ion-content').evaluate(async (el) => {
+    const content = el as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+      scrollToBottom(ms: number): Promise<void>;
+    };
+    const scroller = await content.getScrollElement();
+    // a small step up first so reaching the end is a fresh scroll even when already there
+    await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400), 0);
+    await content.scrollToBottom(0);
+  });
+}
+
+/** Waits until the infinite-scroll spinner is gone (the next page has been handled). */
+export async function nextPageHandled(feed: Locator): Promise<void> {
+  await expect(feed.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+}
+
+/** Waits for a toast with this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Waits until Ionic's loading indicator is gone. */
+export async function noLoading(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Signs in through the login screen like the shared fixture does, typing into the native inputs
+ * (Ionic repeats the placeholder on its host element, which makes a placeholder lookup ambiguous).
+ */
+export async function signInAs(page: Page, url: string, member: { mobile: string; password: string }): Promise<void> {
+  await page.goto(url);
+  await page.locator('input[placeholder="Mobile Number"]').fill(member.mobile);
+  await page.locator('input[placeholder="Password"]').fill(member.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute('aria-selected', 'true');
+}
