@@ -13,6 +13,7 @@ import {
   updateMember,
 } from '../db/repo/members.js';
 import { errorBodySchema, notFound, tooMany } from '../errors.js';
+import { sendJsonText } from '../json-text.js';
 import { pushKind } from '../push/sender.js';
 import {
   fullName,
@@ -238,7 +239,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         response: { 200: { type: 'string' }, ...errors },
       },
     },
-    async (req): Promise<string> => {
+    async (req, reply) => {
       const { memberId } = assertSelf(req, req.body.RegistrationID);
       const member = await findMemberById(db, memberId);
       if (!member) throw notFound('No such member.');
@@ -247,12 +248,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (await isThrottled(db, [keys.account], keys.windowMs, now)) throw tooMany();
       if (!(await verifyPassword(req.body.OldPassword, member.password_hash))) {
         await recordFailure(db, [keys.account.key], keys.windowMs, now);
-        return MESSAGES.oldPasswordWrong;
+        return sendJsonText(reply, MESSAGES.oldPasswordWrong);
       }
-      if (req.body.NewPassword.length < MIN_PASSWORD) return MESSAGES.newPasswordShort;
+      if (req.body.NewPassword.length < MIN_PASSWORD) return sendJsonText(reply, MESSAGES.newPasswordShort);
       await updateMember(db, memberId, { password_hash: await hashPassword(req.body.NewPassword, settings.scryptLog2N) });
       await endOtherSessions(db, memberId, req.sessionHash);
-      return MESSAGES.passwordChanged;
+      return sendJsonText(reply, MESSAGES.passwordChanged);
     },
   );
 

@@ -4,6 +4,7 @@ import { newToken, sha256Hex } from '../auth/tokens.js';
 import { findMembersByEmail } from '../db/repo/members.js';
 import { insertResetToken, isResetTokenLive, useResetToken } from '../db/repo/reset-tokens.js';
 import { errorBodySchema } from '../errors.js';
+import { sendJsonText } from '../json-text.js';
 
 export const FORGOT_ANSWER =
   'If this e-mail address belongs to a member, a link to reset the password has been sent to it.';
@@ -88,9 +89,9 @@ export default async function passwordHelpRoutes(app: FastifyInstance): Promise<
         response: { 200: { type: 'string' }, 400: errorBodySchema },
       },
     },
-    async (req): Promise<string> => {
+    async (req, reply) => {
       const email = req.query.email.trim();
-      if (!email.includes('@')) return FORGOT_ANSWER;
+      if (!email.includes('@')) return sendJsonText(reply, FORGOT_ANSWER);
       const members = await findMembersByEmail(db, email);
       const now = app.now();
       for (const m of members) {
@@ -108,7 +109,7 @@ export default async function passwordHelpRoutes(app: FastifyInstance): Promise<
             'The link works once. If you did not ask for this, ignore this mail; your password stays as it is.\n',
         });
       }
-      return FORGOT_ANSWER;
+      return sendJsonText(reply, FORGOT_ANSWER);
     },
   );
 

@@ -1,0 +1,288 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { buildTestApp, createMember, login, postJson, sessionCookie, type TestApp } from './helpers.js';
+import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
+import { loadSettings } from '../src/settings.js';
+import { sha256Hex } from '../src/auth/tokens.js';
+
+describe('login', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  test('the right password signs in and answers the full record with the password the request carried', async () => {
+    const m = await createMember(t.app, { name: 'Amina Rahman', city: 'Calicut', email: 'amina@example.org' });
+    const res = await login(t.app, m.mobile, m.password, 'fcm-token-1');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), {
+      LoginStatus: true,
+      UserInfo: {
+        RegistrationID: m.id,
+        FirstName: 'Amina Rahman',
+        LastName: '',
+        UserName: m.mobile,
+        Email: 'amina@example.org',
+        Password: m.password,
+        MobileNo: m.mobile,
+        ProfilePic: '',
+        GCMID: 'fcm-token-1',
+        CanUpload: false,
+        IsHazarat: false,
+        City: 'Calicut',
+      },
+    });
+    const stored = await t.db.selectFrom('members').select(['gcm_id', 'password_hash']).where('id', '=', m.id).executeTakeFirstOrThrow();
+    assert.equal(stored.gcm_id, 'fcm-token-1');
+    assert.ok(!stored.password_hash.includes(m.password), 'no password in the clear');
+    const reg = await t.db.selectFrom('push_registrations').selectAll().where('member_id', '=', m.id).execute();
+    assert.deepEqual(reg.map((r) => [r.token, r.kind]), [['fcm-token-1', 'fcm']]);
+  });
+
+  test('a login without a registration id keeps the stored one', async () => {
+    const m = await createMember(t.app);
+    await login(t.app, m.mobile, m.password, 'token-a');
+    const res = await login(t.app, m.mobile, m.password);
+    assert.equal(res.json().UserInfo.GCMID, 'token-a');
+  });
+
+  test('wrong password and unknown member get the same refusal, without a record and without a cookie', async () => {
+    const m = await createMember(t.app);
+    const wrong = await login(t.app, m.mobile, 'not-the-password');
+    const unknown = await login(t.app, '1234567890', m.password);
+    for (const res of [wrong, unknown]) {
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { LoginStatus: false });
+      assert.equal(sessionCookie(res), undefined);
+    }
+    assert.equal(wrong.body, unknown.body);
+  });
+
+  test('each login starts a new session and ends the one the request came with', async () => {
+    const m = await createMember(t.app);
+    const again = await t.app.inject({
+      url: '/api//LoginUser',
+      query: { UserName: m.mobile, Password: m.password },
+      headers: { cookie: m.cookie },
+    });
+    const fresh = sessionCookie(again);
+    assert.ok(fresh);
+    assert.notEqual(fresh, m.cookie);
+    const oldUse = await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: m.cookie } });
+    assert.equal(oldUse.statusCode, 401);
+    const newUse = await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: fresh } });
+    assert.equal(newUse.statusCode, 200);
+  });
+
+  test('only the hash of the session id is stored', async () => {
+    const m = await createMember(t.app);
+    const value = m.cookie.slice('sid='.length);
+    const rows = await t.db.selectFrom('sessions').select('id_hash').where('member_id', '=', m.id).execute();
+    assert.ok(rows.length >= 1);
+    assert.ok(rows.every((r) => r.id_hash !== value && /^[0-9a-f]{64}$/.test(r.id_hash)));
+  });
+});
+
+describe('session cookie attributes', () => {
+  const cases = [
+    { name: 'plain http', publicUrl: 'http://localhost:8100', secure: false, sameSite: 'Lax' },
+    { name: 'https', publicUrl: 'https://orvel.example.org', secure: true, sameSite: 'None' },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const s = loadSettings({ PUBLIC_URL: c.publicUrl });
+      const t = await buildTestApp({ publicUrl: s.publicUrl, apiUrl: s.apiUrl, cookieSecure: s.cookieSecure });
+      try {
+        const m = await createMember(t.app);
+        const res = await login(t.app, m.mobile, m.password);
+        const header = String(res.headers['set-cookie']);
+        assert.match(header, /^sid=[A-Za-z0-9_-]{43};/);
+        assert.match(header, /; HttpOnly/);
+        assert.match(header, /; Path=\//);
+        assert.match(header, new RegExp(`; SameSite=${c.sameSite}`));
+        assert.equal(/; Secure/.test(header), c.secure);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
+
+describe('session expiry', () => {
+  const HOUR = 3600_000;
+  const cases = [
+    { name: 'used again within the idle time', steps: [5 * HOUR, 5 * HOUR, 5 * HOUR], alive: true },
+    { name: 'idle longer than the idle time', steps: [11 * HOUR], alive: false },
+    // Kept busy, it still ends at the absolute limit (2 days here).
+    { name: 'past the absolute limit however busy', steps: Array.from({ length: 12 }, () => 4.5 * HOUR), alive: false },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      let now = Date.UTC(2026, 0, 1);
+      const t = await buildTestApp({ sessionIdleHours: 10, sessionMaxDays: 2 }, { now: () => now });
+      try {
+        const m = await createMember(t.app);
+        let status = 0;
+        for (const step of c.steps) {
+          now += step;
+          status = (await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: m.cookie } })).statusCode;
+        }
+        assert.equal(status, c.alive ? 200 : 401);
+        if (!c.alive) {
+          const left = await t.db.selectFrom('sessions').select('id_hash').where('id_hash', '=', sha256Hex(m.cookie.slice(4))).execute();
+          assert.equal(left.length, 0, 'an expired session is removed');
+        }
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
+
+describe('login throttle', () => {
+  test('too many failures for one account answer 429, even with the right password, until the window has passed', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const t = await buildTestApp({ loginMaxPerAccount: 3, loginMaxPerAddress: 100 }, { now: () => now });
+    try {
+      const m = await createMember(t.app);
+      const other = await createMember(t.app);
+      for (let i = 0; i < 3; i++) assert.equal((await login(t.app, m.mobile, 'wrong-password')).statusCode, 200);
+      const blocked = await login(t.app, m.mobile, m.password);
+      assert.equal(blocked.statusCode, 429);
+      assert.equal(blocked.json().error.code, 'too_many_requests');
+      assert.equal(sessionCookie(blocked), undefined);
+      assert.equal((await login(t.app, other.mobile, other.password)).json().LoginStatus, true, 'other accounts unaffected');
+      now += 16 * 60_000;
+      assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('too many failures from one address answer 429 for every account', async () => {
+    const t = await buildTestApp({ loginMaxPerAccount: 100, loginMaxPerAddress: 4 });
+    try {
+      const m = await createMember(t.app);
+      for (let i = 0; i < 4; i++) await login(t.app, `55500000${i}`, 'whatever-1');
+      assert.equal((await login(t.app, m.mobile, m.password)).statusCode, 429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a success clears the account counter', async () => {
+    const t = await buildTestApp({ loginMaxPerAccount: 3, loginMaxPerAddress: 100 });
+    try {
+      const m = await createMember(t.app);
+      for (let round = 0; round < 3; round++) {
+        await login(t.app, m.mobile, 'wrong-password');
+        await login(t.app, m.mobile, 'wrong-password');
+        assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('log lines', () => {
+  test('hold no password, cookie value or login query', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const t = await buildTestApp({ logLevel: 'trace' }, { logStream: stream });
+    try {
+      const password = 'Secret-Login-9876';
+      const m = await createMember(t.app, { password });
+      await login(t.app, m.mobile, 'Wrong-Guess-5432');
+      await postJson(t.app, '/api//ChangePassword', { RegistrationID: m.id, OldPassword: password, NewPassword: 'Next-Secret-1111' }, m.cookie);
+      // A failing request logs its error too.
+      await t.app.inject({ url: '/api//LoginUser?UserName=1&Password=Secret-In-Bad-Query&GCMID=x', headers: { cookie: m.cookie } });
+      await postJson(t.app, '/api//RegisterUser', { RegistrationID: 'x', Password: 'Secret-In-Bad-Body' });
+      const all = lines.join('');
+      assert.ok(lines.length > 5, 'the capture sees log lines');
+      for (const secret of [password, 'Wrong-Guess-5432', 'Next-Secret-1111', 'Secret-In-Bad-Query', 'Secret-In-Bad-Body', m.cookie.slice(4)]) {
+        assert.ok(!all.includes(secret), `log holds ${secret}`);
+      }
+      assert.ok(!/LoginUser\?/.test(all), 'no login query string');
+      assert.ok(/LoginUser/.test(all), 'the login requests are logged, without their query');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('cross-site requests', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  const cases: { name: string; headers: Record<string, string>; refused: boolean }[] = [
+    { name: 'no fetch metadata (native HTTP)', headers: {}, refused: false },
+    { name: 'same-origin fetch', headers: { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:8100' }, refused: false },
+    { name: 'Capacitor web view', headers: { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, refused: false },
+    { name: 'cross-site without Origin (link, image)', headers: { 'sec-fetch-site': 'cross-site' }, refused: true },
+    { name: 'foreign Origin', headers: { origin: 'https://evil.example.com' }, refused: true },
+    { name: 'foreign Origin, fetch metadata same-site', headers: { origin: 'http://evil.localhost:8100', 'sec-fetch-site': 'same-site' }, refused: true },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const admin = await createMember(t.app, { admin: true });
+      const m = await createMember(t.app);
+      const setting = await t.app.inject({
+        url: `/api//SetUserUploadSetting?userId=${m.id}&flag=true&type=U`,
+        headers: { cookie: admin.cookie, ...c.headers },
+      });
+      const row = await t.db.selectFrom('members').select('can_upload').where('id', '=', m.id).executeTakeFirstOrThrow();
+      if (c.refused) {
+        assert.equal(setting.statusCode, 403);
+        assert.equal(setting.json().error.code, 'cross_site');
+        assert.equal(row.can_upload, 0, 'nothing changed');
+      } else {
+        assert.equal(setting.statusCode, 200);
+        assert.equal(row.can_upload, 1);
+      }
+    });
+  }
+
+  test('an allowed foreign origin may read answers with its cookie', async () => {
+    const m = await createMember(t.app);
+    const res = await t.app.inject({
+      url: '/api//GetFollowersCount',
+      headers: { cookie: m.cookie, origin: 'http://localhost', 'sec-fetch-site': 'cross-site' },
+    });
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost');
+    assert.equal(res.headers['access-control-allow-credentials'], 'true');
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api//RegisterUser',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+  });
+});
+
+describe('passwords', () => {
+  test('hashes carry their scrypt parameters and verify only the right password', async () => {
+    const h = await hashPassword('correct horse battery', 14);
+    assert.match(h, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    assert.equal(await verifyPassword('correct horse battery', h), true);
+    assert.equal(await verifyPassword('correct horse batterY', h), false);
+    assert.notEqual(await hashPassword('correct horse battery', 14), h, 'salted');
+    assert.equal(await verifyPassword('x', 'garbage'), false);
+  });
+
+  test('the service hashes at N = 2^17 unless told otherwise', async () => {
+    assert.equal(loadSettings({}).scryptLog2N, 17);
+    assert.match(await hashPassword('a long enough one'), /^scrypt\$131072\$8\$1\$/);
+  });
+});
