@@ -1,0 +1,70 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = loadSettings({}, '/srv/orvel');
+    assert.equal(s.port, 8100);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, '/srv/orvel/data');
+    assert.equal(s.publicUrl, 'http://localhost:8100');
+    assert.equal(s.apiUrl, 'http://localhost:8100/api/');
+    assert.equal(s.webDir, path.join(repoRoot, 'app/dist/app/browser'));
+    assert.equal(s.databaseUrl, undefined);
+    assert.equal(s.cookieSecure, false);
+    assert.deepEqual(s.allowedOrigins, ['http://localhost:8100', 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+    assert.deepEqual([s.sessionIdleHours, s.sessionMaxDays], [720, 180]);
+    assert.deepEqual([s.maxPictureMb, s.maxAudioMb, s.maxVideoMb, s.maxPdfMb], [15, 50, 200, 50]);
+    assert.equal(s.youtubeImageHost, 'https://img.youtube.com');
+  });
+
+  const good: { name: string; env: Record<string, string>; check(s: ReturnType<typeof loadSettings>): void }[] = [
+    { name: 'PORT moves the default public URL', env: { PORT: '9000' }, check: (s) => assert.equal(s.apiUrl, 'http://localhost:9000/api/') },
+    {
+      name: 'PUBLIC_URL with a trailing slash',
+      env: { PUBLIC_URL: 'https://orvel.example.org/' },
+      check: (s) => {
+        assert.equal(s.apiUrl, 'https://orvel.example.org/api/');
+        assert.equal(s.cookieSecure, true, 'https turns Secure on');
+      },
+    },
+    { name: 'COOKIE_SECURE overrides auto', env: { PUBLIC_URL: 'https://a.example', COOKIE_SECURE: 'false' }, check: (s) => assert.equal(s.cookieSecure, false) },
+    {
+      name: 'ALLOWED_ORIGINS replaces the phone defaults but keeps the own origin',
+      env: { ALLOWED_ORIGINS: 'https://app.example.org, capacitor://localhost' },
+      check: (s) => assert.deepEqual(s.allowedOrigins, ['http://localhost:8100', 'https://app.example.org', 'capacitor://localhost']),
+    },
+    { name: 'DATA_DIR relative to the working folder', env: { DATA_DIR: 'var/db' }, check: (s) => assert.equal(s.dataDir, '/srv/orvel/var/db') },
+    { name: 'SMTP_URL', env: { SMTP_URL: 'smtp://u:p@mail.example:2525' }, check: (s) => assert.equal(s.smtp?.url, 'smtp://u:p@mail.example:2525') },
+    {
+      name: 'S3 settings',
+      env: { S3_BUCKET: 'media', S3_ENDPOINT: 'http://127.0.0.1:9000' },
+      check: (s) => assert.deepEqual([s.s3?.bucket, s.s3?.endpoint, s.s3?.region], ['media', 'http://127.0.0.1:9000', 'us-east-1']),
+    },
+    { name: 'TRUST_PROXY', env: { TRUST_PROXY: 'true' }, check: (s) => assert.equal(s.trustProxy, true) },
+  ];
+  for (const c of good) test(c.name, () => c.check(loadSettings(c.env, '/srv/orvel')));
+
+  const bad: { env: Record<string, string>; message: RegExp }[] = [
+    { env: { PORT: 'eighty' }, message: /PORT must be a whole number/ },
+    { env: { PORT: '70000' }, message: /PORT must be at most 65535/ },
+    { env: { PUBLIC_URL: 'orvel.example.org' }, message: /PUBLIC_URL must be an absolute URL/ },
+    { env: { PUBLIC_URL: 'ftp://orvel.example.org' }, message: /PUBLIC_URL must be an http/ },
+    { env: { DATABASE_URL: 'mysql://x' }, message: /DATABASE_URL/ },
+    { env: { ADMIN_MOBILE: '9000000001' }, message: /set together/ },
+    { env: { ADMIN_MOBILE: '+91 900', ADMIN_PASSWORD: 'long-enough' }, message: /ADMIN_MOBILE must be 1 to 10 digits/ },
+    { env: { ADMIN_MOBILE: '9000000001', ADMIN_PASSWORD: 'short' }, message: /at least 8/ },
+    { env: { MAX_VIDEO_MB: '-1' }, message: /MAX_VIDEO_MB must be at least/ },
+    { env: { COOKIE_SECURE: 'maybe' }, message: /COOKIE_SECURE must be true or false/ },
+    { env: { LOG_LEVEL: 'loud' }, message: /LOG_LEVEL/ },
+    { env: { VAPID_PUBLIC_KEY: 'abc' }, message: /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/ },
+    { env: { ALLOWED_ORIGINS: 'not a url' }, message: /ALLOWED_ORIGINS must be an absolute URL/ },
+  ];
+  for (const c of bad) {
+    test(`refuses ${JSON.stringify(c.env)}`, () => {
+      assert.throws(() => loadSettings(c.env), (err: unknown) => err instanceof SettingsError && c.message.test(err.message));
+    });
+  }
+});
