@@ -78,3 +78,38 @@ export async function signInAs(page: Page, url: string, member: { mobile: string
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute('aria-selected', 'true');
 }
+
+/** Holds matching requests until `release()`; the requests then go on to the real service. */
+export async function holdRequests(page: Page, match: RegExp) {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const held: Request[] = [];
+  const passed: Promise<void>[] = [];
+  await page.route(match, (route) => {
+    held.push(route.request());
+    const done = gate.then(() => route.continue());
+    passed.push(done);
+    return done;
+  });
+  return {
+    held,
+    release: async () => {
+      open();
+      await Promise.all(passed);
+      await page.unroute(match);
+    },
+  };
+}
+
+/** The comment screen as a modal over the feed. */
+export function commentScreen(page: Page) {
+  const screen = page.locator('page-postcomment');
+  return {
+    screen,
+    card: screen.locator('app-post-card'),
+    comments: screen.locator('li.comment'),
+    box: screen.locator('ion-textarea textarea'),
+    send: screen.getByRole('button', { name: 'Send' }),
+    back: screen.getByRole('button', { name: 'Back', exact: true }),
+  };
+}
