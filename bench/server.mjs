@@ -1,0 +1,175 @@
+// Service benchmark: the real service on a seeded SQLite database against a bare Fastify route,
+// both child processes on this machine, measured in the same run with autocannon; then the memory
+// a 200 MB upload costs the service. Prints figures and PASS/FAIL per goal.
+// Exit: 0 every goal met, 1 a goal missed, 2 the bench could not run.
+// BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { freePort, rssBytes, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
+import { writeBigMp4 } from './server/bigfile.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const UPLOAD_BYTES = 199 * 1024 * 1024; // just under the 200 MB video limit
+const MIB = 1024 * 1024;
+
+const children = [];
+let dataDir = '';
+
+async function cleanup() {
+  for (const c of children) await c.stop().catch(() => undefined);
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+}
+
+function load(title, url, opts = {}) {
+  return autocannon({ url, connections: CONNECTIONS, duration: SECONDS, title, ...opts });
+}
+
+function summary(r) {
+  const bad = r.non2xx + r.errors + r.timeouts;
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, total: r.requests.total, bad };
+}
+
+async function main() {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvel-bench-'));
+  const port = await freePort();
+  const publicUrl = `http://127.0.0.1:${port}`;
+  const adminPassword = randomBytes(12).toString('base64url');
+  const env = {
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: publicUrl,
+    ADMIN_MOBILE: '7000000001',
+    ADMIN_PASSWORD: adminPassword,
+    LOG_LEVEL: 'warn',
+    WEB_DIR: join(dataDir, 'no-web'),
+    DATABASE_URL: '',
+  };
+
+  console.log(`Filling ${dataDir} (SQLite) ...`);
+  const fill = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/server/fill.mts')], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' });
+  if (fill.status !== 0) throw new Error(`filling the database failed:\n${fill.stdout}\n${fill.stderr}`);
+  const made = JSON.parse(fill.stdout.trim().split('\n').pop());
+  console.log(`  ${made.posts} posts (${made.media} with a picture), ${made.likes} likes, ${made.comments} comments, ${made.members} members`);
+
+  const service = startChild('service', ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+  children.push(service);
+  const bare = startChild('bare route', [join(root, 'bench/server/bare.mjs')], { cwd: root, env: {} });
+  children.push(bare);
+  await waitForHttp(service, `${publicUrl}/config.json`);
+  const bareUrl = await new Promise((resolve, reject) => {
+    const t = setInterval(() => {
+      const m = /listening (\S+)/.exec(bare.output());
+      if (m) {
+        clearInterval(t);
+        resolve(m[1]);
+      }
+    }, 50);
+    bare.exited.then(() => reject(new Error(`bare route exited:\n${bare.output()}`)));
+  });
+
+  const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=7000000001&Password=${encodeURIComponent(adminPassword)}&GCMID=`);
+  const loginBody = await loginRes.json();
+  const cookie = (loginRes.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!loginBody.LoginStatus || !cookie.startsWith('sid=')) throw new Error(`login failed: ${JSON.stringify(loginBody)}`);
+  const me = loginBody.UserInfo.RegistrationID;
+  const headers = { cookie, origin: publicUrl, 'sec-fetch-site': 'same-origin' };
+  const jsonHeaders = { ...headers, 'content-type': 'application/json; charset=utf-8' };
+  const api = `${publicUrl}/api/`;
+  const randomPost = () => made.firstPostId + Math.floor(Math.random() * made.posts);
+
+  // Warm both up so the first run does not pay for JIT and caches.
+  await load('warm bare', `${bareUrl}/bare`, { duration: 2 });
+  await load('warm service', `${api}/GetAllPosts?PageNo=1&PageSize=10&IsHazaratPage=false&userId=${me}`, { duration: 2, headers });
+
+  const runs = [
+    ['bare route', `${bareUrl}/bare`, {}],
+    ['GetAllPosts page 1', `${api}/GetAllPosts?PageNo=1&PageSize=10&IsHazaratPage=false&userId=${me}`, { headers }],
+    ['GetAllPosts page 500', `${api}/GetAllPosts?PageNo=500&PageSize=10&IsHazaratPage=false&userId=${me}`, { headers }],
+    ['GetPost', `${api}/GetPost`, { headers, requests: [{ setupRequest: (r) => ({ ...r, path: `/api//GetPost?postID=${randomPost()}` }) }] }],
+    ['GetComment', `${api}/GetComment`, { headers, requests: [{ setupRequest: (r) => ({ ...r, path: `/api//GetComment?postID=${randomPost()}` }) }] }],
+    [
+      'UserLike',
+      `${api}/UserLike`,
+      { method: 'POST', headers: jsonHeaders, requests: [{ setupRequest: (r) => ({ ...r, body: JSON.stringify({ PostID: randomPost(), UserID: me }) }) }] },
+    ],
+  ];
+  const results = {};
+  for (const [title, url, opts] of runs) {
+    process.stdout.write(`  ${title} ... `);
+    results[title] = summary(await load(title, url, opts));
+    const r = results[title];
+    console.log(`${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.bad ? `, ${r.bad} failed` : ''}`);
+  }
+
+  // The upload: a post of our own, then one 199 MB MP4 while the service's memory is sampled.
+  const saved = await (
+    await fetch(`${api}/SavePost`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ PostText: 'Bench upload', PostedBy: me, PostedDatelocal: new Date().toLocaleString('en-US') }) })
+  ).json();
+  const bigFile = join(dataDir, 'big.mp4');
+  await writeBigMp4(bigFile, UPLOAD_BYTES);
+  const form = new FormData();
+  form.append('PostID', String(saved.Id));
+  form.append('file', await openAsBlob(bigFile, { type: 'text/plain' }), 'image.mp4');
+  await new Promise((r) => setTimeout(r, 500)); // let the load runs' garbage settle before the baseline
+  const baseline = await rssBytes(service.child.pid);
+  const sampler = sampleRss(service.child.pid, 50);
+  const t0 = Date.now();
+  const up = await fetch(`${api}/UploadPostFile`, { method: 'POST', headers, body: form });
+  const uploadMs = Date.now() - t0;
+  const peak = await sampler.stop();
+  const upText = await up.text();
+  if (!up.ok) throw new Error(`upload refused: ${up.status} ${upText}`);
+  const post = await (await fetch(`${api}/GetPost?postID=${saved.Id}`, { headers })).json();
+  const storedUrl = post[0]?.PostUrls?.[0];
+  const storedSize = storedUrl ? (await stat(join(dataDir, 'uploads/PostFiles', storedUrl.split('/').pop()))).size : 0;
+  const rise = Math.max(0, peak - baseline);
+  console.log(`  upload of ${(UPLOAD_BYTES / MIB).toFixed(0)} MB: ${uploadMs} ms, service RSS ${(baseline / MIB).toFixed(1)} MB before, peak ${(peak / MIB).toFixed(1)} MB (+${(rise / MIB).toFixed(1)} MB); stored ${storedSize === UPLOAD_BYTES ? 'whole' : `${storedSize} bytes (expected ${UPLOAD_BYTES})`}`);
+
+  const bareRps = results['bare route'].rps;
+  const ratio = (t) => results[t].rps / bareRps;
+  const goals = [
+    ['GetAllPosts page 1 throughput >= 0.5 x bare', ratio('GetAllPosts page 1'), (v) => v >= 0.5, (v) => `${v.toFixed(2)} x`],
+    ['GetAllPosts page 500 p99 <= 2 x page 1 p99', results['GetAllPosts page 500'].p99 / Math.max(1, results['GetAllPosts page 1'].p99), (v) => v <= 2, (v) => `${v.toFixed(2)} x`],
+    ['UserLike throughput >= 0.3 x bare', ratio('UserLike'), (v) => v >= 0.3, (v) => `${v.toFixed(2)} x`],
+    ['200 MB upload raises peak RSS < 64 MB', rise / MIB, (v) => v < 64, (v) => `+${v.toFixed(1)} MB`],
+    ['every request answered 2xx', Object.values(results).reduce((n, r) => n + r.bad, 0), (v) => v === 0, (v) => `${v} failed`],
+    ['the upload was stored whole', storedSize, (v) => v === UPLOAD_BYTES, (v) => `${v} bytes`],
+  ];
+
+  console.log(`\nService benchmark (${SECONDS} s per run, ${CONNECTIONS} connections, SQLite, ${made.posts} posts / ${made.likes} likes / ${made.comments} comments)`);
+  console.log('endpoint                 req/s   ratio   p50 ms  p99 ms');
+  for (const [title, r] of Object.entries(results)) {
+    console.log(`${title.padEnd(22)} ${String(Math.round(r.rps)).padStart(7)}  ${(r.rps / bareRps).toFixed(2).padStart(6)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}`);
+  }
+  let allMet = true;
+  console.log('');
+  for (const [name, value, met, show] of goals) {
+    const ok = met(value);
+    allMet &&= ok;
+    console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}: ${show(value)}`);
+  }
+  return allMet;
+}
+
+let code = 2;
+try {
+  code = (await main()) ? 0 : 1;
+} catch (err) {
+  console.error(`bench could not run: ${err instanceof Error ? err.message : err}`);
+  for (const c of children) {
+    const out = c.output().trim();
+    if (out) console.error(`--- ${c.label} output ---\n${out.slice(-4000)}`);
+  }
+} finally {
+  await cleanup();
+}
+process.exit(code);
