@@ -88,8 +88,9 @@ export async function listFeedPage(
   const page = ids.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit).offset(q.offset);
   const rows = await feedSelect(db, q.viewerId)
     .innerJoin(page.as('pg'), 'pg.id', 'p.id')
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
+    // Ordering by the page's own columns keeps SQLite from walking every post by the index to sort.
+    .orderBy('pg.created_at', 'desc')
+    .orderBy('pg.id', 'desc')
     .execute();
   return rows.map((r) => toFeedRow(r as RawFeedRow));
 }
