@@ -1,7 +1,20 @@
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function partsIn(ms: number, timeZone: string | undefined): Record<string, string> {
-  const fmt = new Intl.DateTimeFormat('en-US', {
+// Building a formatter costs far more than using one: keep one per time zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
+  const name = timeZone ?? '';
+  let fmt = formatters.get(name);
+  if (!fmt) {
+    fmt = makeFormatter(timeZone);
+    formatters.set(name, fmt);
+  }
+  return fmt;
+}
+
+function makeFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
     timeZone,
     year: 'numeric',
     month: 'numeric',
@@ -11,6 +24,10 @@ function partsIn(ms: number, timeZone: string | undefined): Record<string, strin
     hour12: false,
     hourCycle: 'h23',
   });
+}
+
+function partsIn(ms: number, timeZone: string | undefined): Record<string, string> {
+  const fmt = formatterFor(timeZone);
   const out: Record<string, string> = {};
   for (const p of fmt.formatToParts(new Date(ms))) out[p.type] = p.value;
   return out;
