@@ -11,6 +11,8 @@ import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer } from './mail/index.js';
+import { schedulePruning } from './maintenance.js';
+import { createPushSender, type PushSender } from './push/sender.js';
 import { loadVapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
@@ -29,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the administrator bootstrap did at this start. */
     bootstrap: AdminBootstrap;
+    /** Sends push notifications to members' registered devices. */
+    push: PushSender;
   }
 }
 
@@ -105,6 +109,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     throw err;
   }
   const vapid = await loadVapidKeys(settings);
+  app.decorate('push', createPushSender(db, settings, vapid, app.log));
+  schedulePruning(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.
   const parseJson = app.getDefaultJsonParser('error', 'error');

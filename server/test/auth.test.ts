@@ -5,6 +5,7 @@ import { buildTestApp, createMember, login, postJson, sessionCookie, type TestAp
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { loadSettings } from '../src/settings.js';
 import { sha256Hex } from '../src/auth/tokens.js';
+import { pruneExpired } from '../src/maintenance.js';
 
 describe('login', () => {
   let t: TestApp;
@@ -284,5 +285,31 @@ describe('passwords', () => {
   test('the service hashes at N = 2^17 unless told otherwise', async () => {
     assert.equal(loadSettings({}).scryptLog2N, 17);
     assert.match(await hashPassword('a long enough one'), /^scrypt\$131072\$8\$1\$/);
+  });
+});
+
+describe('pruning', () => {
+  test('removes expired sessions, stale login counters and spent reset links, and keeps live ones', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const t = await buildTestApp({ sessionIdleHours: 10, sessionMaxDays: 30 }, { now: () => now });
+    try {
+      const stale = await createMember(t.app);
+      await login(t.app, stale.mobile, 'wrong-password');
+      await t.db.insertInto('reset_tokens').values({ token_hash: 'spent', member_id: stale.id, expires_at: now + 3600_000, used_at: now - 48 * 3600_000 }).execute();
+      now += 11 * 3600_000;
+      const live = await createMember(t.app);
+      await t.db.insertInto('reset_tokens').values({ token_hash: 'live', member_id: live.id, expires_at: now + 3600_000, used_at: null }).execute();
+      now += 9 * 3600_000;
+      await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: live.cookie } });
+      now += 60_000;
+      await pruneExpired(t.app);
+      const sessions = await t.db.selectFrom('sessions').select('member_id').execute();
+      assert.ok(sessions.every((s) => s.member_id === live.id) && sessions.length >= 1);
+      assert.deepEqual(await t.db.selectFrom('login_attempts').selectAll().execute(), []);
+      const tokens = await t.db.selectFrom('reset_tokens').select('token_hash').execute();
+      assert.deepEqual(tokens.map((r) => r.token_hash), ['live']);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { pruneSessions } from './auth/sessions.js';
+
+const HOUR = 3600_000;
+
+/** Removes rows nobody can use any more: expired sessions, old login counters, spent reset links. */
+export async function pruneExpired(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const now = app.now();
+  await pruneSessions(db, settings, now);
+  await db.deleteFrom('login_attempts').where('window_start', '<=', now - settings.loginWindowMinutes * 60_000).execute();
+  await db
+    .deleteFrom('reset_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', now - 24 * HOUR), eb('used_at', '<=', now - 24 * HOUR)]))
+    .execute();
+}
+
+/** Prunes at start and then hourly; stops with the app. */
+export function schedulePruning(app: FastifyInstance): void {
+  const run = () =>
+    pruneExpired(app).catch((err: unknown) => app.log.warn({ err }, 'pruning expired rows failed'));
+  const timer = setInterval(run, HOUR);
+  timer.unref();
+  app.addHook('onReady', async () => {
+    await run();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
