@@ -146,6 +146,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       }
       return;
     }
+    // Media and the documentation are public reads: no session lookup for each picture.
+    if (p.startsWith('/api/Uploads/') || p.startsWith('/api/docs')) return;
     const token = req.cookies[SESSION_COOKIE];
     if (!token) return;
     const s = await findSession(db, token, settings, app.now());

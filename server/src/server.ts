@@ -8,7 +8,8 @@ import { loadSettings, SettingsError, type Settings } from './settings.js';
 async function main(): Promise<void> {
   let settings: Settings;
   try {
-    settings = loadSettings(process.env);
+    // npm -w runs scripts inside server/; INIT_CWD is where npm was started (the repository root).
+    settings = loadSettings(process.env, process.env.INIT_CWD || process.cwd());
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`Bad setting: ${err.message}`);
