@@ -86,6 +86,21 @@ describe('comments', () => {
     assert.equal((res.json() as FeedPost[])[0].CommentCount, 3);
   });
 
+  test("a comment tells the post's author, never the commenter about their own post", async () => {
+    // Push services cannot be reached from here: record what would be sent to them.
+    const sent: Array<{ to: number[]; PostID: number; title: string; body: string }> = [];
+    const real = t.app.push;
+    t.app.push = { send: async (to, p) => void sent.push({ to, ...p }) };
+    try {
+      const postId = await savePost(t.app, author, 'notify');
+      await postJson(t.app, '/api//PostComment', commentBody(reader, postId, 'Masha Allah'), reader.cookie);
+      await postJson(t.app, '/api//PostComment', commentBody(author, postId, 'thanks'), author.cookie);
+      assert.deepEqual(sent, [{ to: [author.id], PostID: postId, title: 'Rashid commented on your post', body: 'Masha Allah' }]);
+    } finally {
+      t.app.push = real;
+    }
+  });
+
   test('GetComment of a post without comments, or of no post, is an empty list', async () => {
     const postId = await savePost(t.app, author, 'quiet');
     assert.deepEqual(await comments(t.app, reader, postId), []);

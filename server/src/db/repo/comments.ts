@@ -45,7 +45,3 @@ export async function findCommentAuthor(db: Db, id: number): Promise<number | un
 export async function deleteComment(db: Db, id: number): Promise<void> {
   await db.deleteFrom('comments').where('id', '=', id).execute();
 }
-
-export async function postExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-}
