@@ -1,6 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setImmediate as tick } from 'node:timers/promises';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -168,6 +171,50 @@ describe('UploadPostFile', () => {
     const byAdmin = await upload(t.app, '/api/UploadPostFile', admin.cookie, { PostID: String(id) }, { data: png });
     assert.equal(byAdmin.statusCode, 200, byAdmin.body);
     assert.equal((await media(t.app, author, id)).urls.length, 1);
+  });
+});
+
+/** Waits until the condition holds, checking between turns of the event loop; fails after many turns. */
+async function until(what: string, cond: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200_000; i++) {
+    if (await cond()) return;
+    await tick();
+  }
+  assert.fail(`never: ${what}`);
+}
+
+describe('an upload the phone abandons half-way', () => {
+  let t: TestApp;
+  let m: TestMember;
+  before(async () => {
+    t = await buildTestApp();
+    m = await createMember(t.app);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => t.close());
+
+  test('leaves neither a temporary file nor a media entry', async () => {
+    const id = await savePost(t.app, m, 'abandoned');
+    const { port } = t.app.server.address() as AddressInfo;
+    const boundary = 'abandonedUploadBoundary';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="PostID"\r\n\r\n${id}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.mp4"\r\nContent-Type: text/plain\r\n\r\n`;
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api//UploadPostFile',
+      headers: { cookie: m.cookie, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 50_000_000 },
+    });
+    req.on('error', () => undefined);
+    req.write(head);
+    req.write(Buffer.alloc(1_000_000, 7));
+    await until('the upload is being received', async () => (await filesUnder(t.settings.dataDir, 'tmp')).length > 0);
+    req.destroy();
+    await until('the temporary file is gone', async () => (await filesUnder(t.settings.dataDir, 'tmp')).length === 0);
+    assert.deepEqual(await filesUnder(t.settings.dataDir, 'uploads'), []);
+    assert.deepEqual(await t.db.selectFrom('post_media').selectAll().where('post_id', '=', id).execute(), []);
   });
 });
 
