@@ -92,6 +92,8 @@ async function main() {
 
   const runs = [
     ['bare route', `${bareUrl}/bare`, {}],
+    // The service's own plugins and hooks with no query behind them: the floor for every endpoint below.
+    ['service /config.json', `${publicUrl}/config.json`, { headers }],
     ['GetAllPosts page 1', `${api}/GetAllPosts?PageNo=1&PageSize=10&IsHazaratPage=false&userId=${me}`, { headers }],
     ['GetAllPosts page 500', `${api}/GetAllPosts?PageNo=500&PageSize=10&IsHazaratPage=false&userId=${me}`, { headers }],
     ['GetPost', `${api}/GetPost`, { headers, requests: [{ setupRequest: (r) => ({ ...r, path: `/api//GetPost?postID=${randomPost()}` }) }] }],
