@@ -1,5 +1,5 @@
 // The composer, the recorder and the post options as a member sees them, plus Ionic event waits.
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -106,46 +106,72 @@ export function recorder(page: Page) {
   };
 }
 
-export interface UploadPart {
+export interface UploadSeen {
+  url: string;
   fields: Record<string, string>;
+  fileKey: string;
   fileName: string;
   fileType: string;
-  file: Buffer;
+  /** The file's first bytes. */
+  head: number[];
+  size: number;
 }
 
-/** Reads a multipart upload request back into its fields and its one file part. */
-export function parseUpload(request: Request): UploadPart {
-  const body = request.postDataBuffer();
-  if (!body) throw new Error('The upload carried no body');
-  const type = request.headers()['content-type'] ?? '';
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-  if (!boundary) throw new Error(`Not a multipart request: ${type}`);
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
-  const fields: Record<string, string> = {};
-  let file: UploadPart | null = null;
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    const next = body.indexOf(delimiter, start);
-    if (next < 0) break;
-    const part = body.subarray(start + 2, next - 2); // past "\r\n", before "\r\n--"
-    const split = part.indexOf('\r\n\r\n');
-    const head = part.subarray(0, split).toString('utf8');
-    const content = part.subarray(split + 4);
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
-    if (fileName !== undefined) {
-      file = { fields, fileName, fileType: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? '', file: Buffer.from(content) };
-    } else {
-      fields[name] = content.toString('utf8');
-    }
-    at = next;
+declare global {
+  interface Window {
+    __uploads?: Promise<UploadSeen>[];
   }
-  if (!file) throw new Error('The upload carried no file part');
-  return file;
+}
+
+/**
+ * Notes every multipart form the page sends (the browser does not hand a blob-backed body to the
+ * network layer's observers, so it is read where it is made). The request itself goes out unchanged.
+ */
+export async function noteUploads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__uploads = [];
+    const send = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const body = init?.body;
+      if (body instanceof FormData) {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        window.__uploads!.push(
+          (async () => {
+            const seen: UploadSeen = { url, fields: {}, fileKey: '', fileName: '', fileType: '', head: [], size: 0 };
+            for (const [key, value] of body.entries()) {
+              if (typeof value === 'string') seen.fields[key] = value;
+              else {
+                seen.fileKey = key;
+                seen.fileName = value.name;
+                seen.fileType = value.type;
+                seen.size = value.size;
+                seen.head = Array.from(new Uint8Array(await value.slice(0, 4).arrayBuffer()));
+              }
+            }
+            return seen;
+          })(),
+        );
+      }
+      return send(input, init);
+    };
+  });
+}
+
+export async function uploadsSeen(page: Page): Promise<UploadSeen[]> {
+  return page.evaluate(() => Promise.all(window.__uploads ?? []));
 }
 
 /** MP3 as a recorder writes it: an ID3 tag or an MPEG audio frame sync at the start. */
-export function looksLikeMp3(bytes: Buffer): boolean {
-  return bytes.subarray(0, 3).toString('latin1') === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0);
+export function looksLikeMp3(head: number[]): boolean {
+  const id3 = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+  return id3 || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0);
+}
+
+/** Signs in through the login screen (its native text boxes) and waits for the tab shell on HOME. */
+export async function signInHere(page: Page, url: string, member: { mobile: string; password: string }): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(member.mobile);
+  await page.getByRole('textbox', { name: 'Password' }).fill(member.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute('aria-selected', 'true');
 }

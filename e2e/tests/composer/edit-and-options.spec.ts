@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, type Member } from '../../fixtures';
-import { afterIonEvent, composer, countIonEvents, parseUpload, toast } from './composer-screen';
+import { signInHere, afterIonEvent, composer, countIonEvents, noteUploads, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
   PostID: number;
@@ -37,10 +37,11 @@ async function confirmWith(page: Page, answer: 'Ok' | 'Cancel') {
 test.describe('post options and editing', () => {
   let member: Member;
 
-  test.beforeEach(async ({ page, api, signIn }) => {
+  test.beforeEach(async ({ page, api, service }) => {
     await countIonEvents(page);
+    await noteUploads(page);
     member = await api.createMember();
-    await signIn(page, member);
+    await signInHere(page, service.url, member);
   });
 
   async function seed(api: { createPost(m: Member, o: { text: string; files?: { path: string }[] }): Promise<{ id: number }> }, page: Page, text: string, files: string[] = []) {
@@ -144,8 +145,6 @@ test.describe('post options and editing', () => {
 
     const saves: Record<string, unknown>[] = [];
     page.on('request', (r) => r.url().includes('/SavePost') && saves.push(JSON.parse(r.postData() ?? 'null')));
-    const uploads: ReturnType<typeof parseUpload>[] = [];
-    page.on('request', (r) => r.url().includes('UploadPostFile') && uploads.push(parseUpload(r)));
     await afterIonEvent(page, 'ionPopoverDidDismiss', () => c.tapShare());
     await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
     await expect(c.modal).toHaveCount(0);
@@ -153,8 +152,9 @@ test.describe('post options and editing', () => {
     expect(saves).toHaveLength(1);
     expect(saves[0]['PostID']).toBe(id);
     expect(saves[0]['PostText']).toMatch(/^First line\nsecond\nthird<br\/>kept \d+$/);
+    const uploads = await uploadsSeen(page);
     // the stored media are sent again, read back from their service addresses
-    expect(uploads.map((u) => u.fileName)).toEqual(['image.png', 'image.mp3']);
+    expect(uploads.map((u) => u.fileName).sort()).toEqual(['image.mp3', 'image.png']);
     for (const u of uploads) expect(u.fields).toEqual({ PostID: String(id) });
 
     const [after] = await api.get<FeedPost[]>(member, '/GetPost', { postID: id });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { test, expect, type Member } from '../../fixtures';
-import { composer, countIonEvents, looksLikeMp3, parseUpload, recorder, toast } from './composer-screen';
+import { signInHere, composer, countIonEvents, looksLikeMp3, noteUploads, recorder, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
   PostID: number;
@@ -17,6 +17,7 @@ async function postOf(api: { get<T>(m: Member | null, p: string, q?: Record<stri
 test.describe('composer: a new post', () => {
   test.beforeEach(async ({ page }) => {
     await countIonEvents(page);
+    await noteUploads(page);
   });
 
   const texts: { what: string; typed: string }[] = [
@@ -25,9 +26,9 @@ test.describe('composer: a new post', () => {
     { what: 'a text of blanks', typed: '   ' },
   ];
   for (const t of texts) {
-    test(`${t.what} without media is saved once, closes with the success toast and the feed shows it`, async ({ page, api, signIn, service }) => {
+    test(`${t.what} without media is saved once, closes with the success toast and the feed shows it`, async ({ page, api, service }) => {
       const member = await api.createMember();
-      await signIn(page, member);
+      await signInHere(page, service.url, member);
       const c = composer(page);
       await c.openNew();
       const unique = t.typed.trim() === '' ? t.typed : `${t.typed} ${Date.now()}`;
@@ -60,9 +61,9 @@ test.describe('composer: a new post', () => {
     });
   }
 
-  test('"SHARE" with no text and no media says "Please add post text or file" and sends nothing', async ({ page, api, signIn }) => {
+  test('"SHARE" with no text and no media says "Please add post text or file" and sends nothing', async ({ page, api, service }) => {
     const member = await api.createMember();
-    await signIn(page, member);
+    await signInHere(page, service.url, member);
     const c = composer(page);
     await c.openNew();
     const saves: string[] = [];
@@ -74,9 +75,9 @@ test.describe('composer: a new post', () => {
     expect(saves).toEqual([]);
   });
 
-  test('a picture from the library and a recording travel as image.png and image.mp3 with the new id', async ({ page, api, signIn, service, fixturesDir }) => {
+  test('a picture from the library and a recording travel as image.png and image.mp3 with the new id', async ({ page, api, service, fixturesDir }) => {
     const member = await api.createMember();
-    await signIn(page, member);
+    await signInHere(page, service.url, member);
     const c = composer(page);
     await c.openNew();
     await c.text.fill(`With a picture and a voice ${Date.now()}`);
@@ -92,34 +93,32 @@ test.describe('composer: a new post', () => {
     await r.close('done');
     await expect(c.sounds).toHaveCount(1);
 
-    const uploads: ReturnType<typeof parseUpload>[] = [];
     const uploadUrls: string[] = [];
-    page.on('request', (req) => {
-      if (req.url().includes('UploadPostFile')) {
-        uploadUrls.push(req.url());
-        uploads.push(parseUpload(req));
-      }
-    });
+    page.on('request', (req) => req.url().includes('UploadPostFile') && uploadUrls.push(req.url()));
     const [saved] = await Promise.all([page.waitForResponse((res) => res.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
     await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
     await expect(c.modal).toHaveCount(0);
     const { Id } = (await saved.json()) as { Id: number };
 
     expect(uploadUrls).toEqual([`${service.apiUrl}/UploadPostFile`, `${service.apiUrl}/UploadPostFile`]);
+    const uploads = await uploadsSeen(page);
+    // all start together, so they may reach the network in any order
     expect(uploads.map((u) => u.fileName).sort()).toEqual(['image.mp3', 'image.png']);
     for (const u of uploads) {
+      expect(u.fileKey).toBe('file');
       expect(u.fileType).toBe('text/plain');
       expect(u.fields).toEqual({ PostID: String(Id) });
     }
-    expect(looksLikeMp3(uploads.find((u) => u.fileName === 'image.mp3')!.file)).toBe(true);
+    // the recording holds MP3 audio
+    expect(looksLikeMp3(uploads.find((u) => u.fileName === 'image.mp3')!.head)).toBe(true);
 
     const stored = await postOf(api, member, Id);
     expect(stored.PostExts.sort()).toEqual(['.mp3', '.png']);
   });
 
-  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post', async ({ page, api, signIn, service, fixturesDir }) => {
+  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post', async ({ page, api, service, fixturesDir }) => {
     const member = await api.createMember();
-    await signIn(page, member);
+    await signInHere(page, service.url, member);
     const c = composer(page);
     await c.openNew();
     const text = `Retry after a failed upload ${Date.now()}`;
@@ -161,9 +160,9 @@ test.describe('composer: a new post', () => {
     expect(feed.filter((p) => p.PostText === text)).toHaveLength(1);
   });
 
-  test('removing an item of a new post asks first and sends nothing to the service', async ({ page, api, signIn, fixturesDir }) => {
+  test('removing an item of a new post asks first and sends nothing to the service', async ({ page, api, service, fixturesDir }) => {
     const member = await api.createMember();
-    await signIn(page, member);
+    await signInHere(page, service.url, member);
     const c = composer(page);
     await c.openNew();
     await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
