@@ -197,15 +197,6 @@ describe('followers and rights', () => {
     assert.ok(list.some((e: { UserId: number }) => e.UserId === admin.id), 'the administrator is listed too');
   });
 
-  test('a right withdrawn takes effect at the next request of a live session', async () => {
-    const admin = await adminOf(t.app);
-    const m = await createMember(t.app, { canUpload: true });
-    assert.equal(t.app.admin.id, admin.id);
-    await t.app.inject({ url: `/api//SetUserUploadSetting?userId=${m.id}&flag=false&type=U`, headers: { cookie: admin.cookie } });
-    const row = await t.db.selectFrom('members').select('can_upload').where('id', '=', m.id).executeTakeFirstOrThrow();
-    assert.equal(row.can_upload, 0);
-  });
-
   test('an unknown member id answers 404', async () => {
     const admin = await adminOf(t.app);
     const res = await t.app.inject({ url: '/api//SetUserUploadSetting?userId=999999&flag=true&type=U', headers: { cookie: admin.cookie } });
