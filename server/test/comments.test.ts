@@ -61,7 +61,7 @@ describe('comments', () => {
     const list = await comments(t.app, other, postId);
     assert.deepEqual(
       list.map((c) => c.Comment),
-      ['first', '&lt;b&gt;bold&lt;/b&gt; &amp; &quot;quoted&quot;<br>second line', '  third with blanks  '],
+      ['first', '&lt;b&gt;bold&lt;/b&gt; &amp; "quoted"<br>second line', '  third with blanks  '],
     );
     assert.ok(list[0].CommentId > 0 && list[0].CommentId < list[1].CommentId && list[1].CommentId < list[2].CommentId);
     assert.deepEqual(

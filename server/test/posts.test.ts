@@ -124,7 +124,7 @@ describe('feed records as the cards read them', () => {
     assert.equal(card.City, 'Kannur');
     assert.equal(card.UserImage, '');
     assert.equal(card.PostedDate, displayDate(START));
-    assert.equal(card.PostText, 'Eid &lt;b&gt;Mubarak&lt;/b&gt; &amp; peace<br>to &quot;all&quot;<br>of you');
+    assert.equal(card.PostText, 'Eid &lt;b&gt;Mubarak&lt;/b&gt; &amp; peace<br>to "all"<br>of you');
     assert.deepEqual(card.PostExts, ['.png', '.jpg']);
     assert.equal(card.PostUrls.length, 2);
     for (const [i, url] of card.PostUrls.entries()) {
