@@ -18,7 +18,8 @@ export class NavigationService {
   }
 
   async setRoot(route: RouteName): Promise<void> {
-    await this.nav.navigateRoot(urlOf(route), { animated: false });
+    // A new root replaces the history entry too, so the browser's back cannot return to the old stack.
+    await this.nav.navigateRoot(urlOf(route), { animated: false, replaceUrl: true });
   }
 
   async push(route: RouteName, params?: Record<string, unknown>): Promise<void> {

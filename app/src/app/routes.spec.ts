@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { ROUTES, RouteName, appRoutes, tabChildren, urlOf } from './routes';
+
+describe('route addresses', () => {
+  it.each([
+    ['TabsPage', '/tabs/home'],
+    ['HomePage', '/tabs/home'],
+    ['hazaratPage', '/tabs/hazarat'],
+    ['quranSharifPage', '/tabs/quransharif'],
+    ['LoginPage', '/login'],
+    ['PostcommentPage', '/Postcomment'],
+    ['UploadMedia', '/uploadmedia'],
+  ] as [RouteName, string][])('%s opens at %s', (route, url) => {
+    expect(urlOf(route)).toBe(url);
+  });
+
+  it('segments are unique', () => {
+    const segments = Object.values(ROUTES).map((r) => r.segment);
+    expect(new Set(segments).size).toBe(segments.length);
+  });
+
+  it('tab roots live only under the shell, in tab order', () => {
+    const top = appRoutes().map((r) => r.path);
+    for (const segment of ['home', 'hazarat', 'quransharif']) expect(top).not.toContain(segment);
+    expect(tabChildren().map((r) => r.path)).toEqual(['home', 'hazarat', 'quransharif', '']);
+    expect(top).toContain('tabs');
+    expect(top).toContain('login');
+  });
+});

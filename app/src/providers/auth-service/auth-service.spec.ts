@@ -1,0 +1,384 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginAnswer, newUserInfo } from '../../models';
+import { CredentialStore, CredentialVault, SealedValue, WebCredentialStore } from '../../platform/credential-store';
+import { ServiceError } from '../../platform/service-error';
+import { AuthService } from './auth-service';
+
+const API = 'https://svc.example/api/';
+
+/** The web credential store with its IndexedDB persistence swapped for memory (jsdom has no IndexedDB). */
+class MemoryVault implements CredentialVault {
+  key: CryptoKey | undefined;
+  sealed: SealedValue | undefined;
+  async getKey() { return this.key; }
+  async putKey(key: CryptoKey) { this.key = key; }
+  async getSealed() { return this.sealed; }
+  async putSealed(value: SealedValue) { this.sealed = value; }
+  async clear() { this.key = undefined; this.sealed = undefined; }
+}
+
+function loginAnswer(password: string, extra: Partial<LoginAnswer['UserInfo']> = {}): LoginAnswer {
+  return {
+    LoginStatus: true,
+    UserInfo: { ...newUserInfo(), RegistrationID: 7, UserName: '9876543210', MobileNo: '9876543210', Password: password, ...extra },
+  };
+}
+
+function allStoredText(): string {
+  let text = '';
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i)!;
+    text += `${key}=${localStorage.getItem(key)}\n`;
+  }
+  return text;
+}
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let http: HttpTestingController;
+  let vault: MemoryVault;
+  let credential: CredentialStore;
+
+  beforeEach(() => {
+    localStorage.clear();
+    vault = new MemoryVault();
+    credential = new WebCredentialStore(vault);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CredentialStore, useValue: credential }],
+    });
+    auth = TestBed.inject(AuthService);
+    auth.useConfig({ apiUrl: API, AdminRegistrationID: 1 });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    localStorage.clear();
+  });
+
+  describe('transport', () => {
+    interface Case {
+      name: string;
+      call: (a: AuthService) => Promise<unknown>;
+      url: string;
+      method: 'GET' | 'POST';
+      body?: string;
+      answer: { body: string; status?: number } | 'no connection';
+      result?: unknown;
+      failStatus?: number;
+    }
+    const cases: Case[] = [
+      {
+        name: 'GET without params: doubled slash at the seam, no "?"',
+        call: (a) => a.Get('/GetFollowersCount'),
+        url: `${API}/GetFollowersCount`,
+        method: 'GET',
+        answer: { body: '42' },
+        result: 42,
+      },
+      {
+        name: 'GET with an empty param list has no "?"',
+        call: (a) => a.Get('/GetUsersList', []),
+        url: `${API}/GetUsersList`,
+        method: 'GET',
+        answer: { body: '[]' },
+        result: [],
+      },
+      {
+        name: 'GET query keeps the caller order; numbers and booleans as text',
+        call: (a) =>
+          a.Get('/GetAllPosts', [
+            ['PageNo', 2],
+            ['PageSize', '10'],
+            ['IsHazaratPage', false],
+            ['userId', 7],
+          ]),
+        url: `${API}/GetAllPosts?PageNo=2&PageSize=10&IsHazaratPage=false&userId=7`,
+        method: 'GET',
+        answer: { body: '[]' },
+        result: [],
+      },
+      {
+        name: 'GET query percent-encodes blanks, "&", "+", "=" and unicode',
+        call: (a) =>
+          a.Get('/LoginUser', [
+            ['UserName', 'a b'],
+            ['Password', 'x&y+z=1'],
+            ['GCMID', 'ünï ☪'],
+          ]),
+        url: `${API}/LoginUser?UserName=a%20b&Password=x%26y%2Bz%3D1&GCMID=%C3%BCn%C3%AF%20%E2%98%AA`,
+        method: 'GET',
+        answer: { body: '{"LoginStatus":false}' },
+        result: { LoginStatus: false },
+      },
+      {
+        name: 'POST with its own query and no data sends the JSON literal null',
+        call: (a) => a.Post('/RemovePost?postID=' + 15),
+        url: `${API}/RemovePost?postID=15`,
+        method: 'POST',
+        body: 'null',
+        answer: { body: '' },
+        result: undefined,
+      },
+      {
+        name: 'POST sends the record as JSON',
+        call: (a) => a.Post('/UserLike', { PostID: 3, UserID: 9 }),
+        url: `${API}/UserLike`,
+        method: 'POST',
+        body: '{"PostID":3,"UserID":9}',
+        answer: { body: '{"UserLikes":4}' },
+        result: { UserLikes: 4 },
+      },
+      {
+        name: 'an empty body is a success with nothing',
+        call: (a) => a.Get('/SetUserUploadSetting', [['userId', 3], ['flag', 'true'], ['type', 'U']]),
+        url: `${API}/SetUserUploadSetting?userId=3&flag=true&type=U`,
+        method: 'GET',
+        answer: { body: '' },
+        result: undefined,
+      },
+      {
+        name: 'the body "OK" in quotes is the text OK',
+        call: (a) => a.Post('/UploadQSvideoFile', { Title: 't' }),
+        url: `${API}/UploadQSvideoFile`,
+        method: 'POST',
+        body: '{"Title":"t"}',
+        answer: { body: '"OK"' },
+        result: 'OK',
+      },
+      {
+        name: 'the body OK without quotes is a failure (not JSON)',
+        call: (a) => a.Post('/UploadQSvideoFile', { Title: 't' }),
+        url: `${API}/UploadQSvideoFile`,
+        method: 'POST',
+        body: '{"Title":"t"}',
+        answer: { body: 'OK' },
+        failStatus: 200,
+      },
+      {
+        name: 'JSON null is delivered as null',
+        call: (a) => a.Get('/GetMadarsa'),
+        url: `${API}/GetMadarsa`,
+        method: 'GET',
+        answer: { body: 'null' },
+        result: null,
+      },
+      ...[400, 404, 429, 500, 503].map(
+        (status): Case => ({
+          name: `status ${status} is a failure`,
+          call: (a) => a.Get('/GetPost', [['postID', '5']]),
+          url: `${API}/GetPost?postID=5`,
+          method: 'GET',
+          answer: { body: '{"LoginStatus":true}', status },
+          failStatus: status,
+        }),
+      ),
+      {
+        name: 'no answer is a failure with status 0',
+        call: (a) => a.Get('/GetComment', [['postID', '5']]),
+        url: `${API}/GetComment?postID=5`,
+        method: 'GET',
+        answer: 'no connection',
+        failStatus: 0,
+      },
+    ];
+
+    it.each(cases)('$name', async (c) => {
+      const pending = c.call(auth);
+      const req = http.expectOne(c.url);
+      expect(req.request.method).toBe(c.method);
+      expect(req.request.withCredentials).toBe(true);
+      expect(req.request.responseType).toBe('text');
+      if (c.method === 'POST') {
+        expect(req.request.body).toBe(c.body);
+        expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+      } else {
+        expect(req.request.body).toBeNull();
+        expect(req.request.headers.keys()).toEqual([]);
+      }
+      if (c.answer === 'no connection') req.error(new ProgressEvent('error'), { status: 0 });
+      else req.flush(c.answer.body, { status: c.answer.status ?? 200, statusText: 'x' });
+
+      if (c.failStatus === undefined) {
+        await expect(pending).resolves.toEqual(c.result);
+      } else {
+        const error = await pending.then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(ServiceError);
+        expect((error as ServiceError).status).toBe(c.failStatus);
+      }
+    });
+
+    it('keeps the password of a failed /LoginUser out of the error', async () => {
+      const pending = auth.Get('/LoginUser', [['UserName', '1'], ['Password', 'hunter2-secret']]);
+      http.expectOne(() => true).flush('x', { status: 500, statusText: 'Server Error' });
+      const error = (await pending.catch((e: unknown) => e)) as Error;
+      expect(`${error.message} ${error.stack ?? ''}`).not.toContain('hunter2-secret');
+    });
+  });
+
+  describe('one re-login on 401', () => {
+    const PASSWORD = 'pa ss&word';
+    const loginUrl = `${API}/LoginUser?UserName=9876543210&Password=pa%20ss%26word`;
+
+    async function next(url: string): Promise<TestRequest> {
+      let found: TestRequest | undefined;
+      await vi.waitFor(() => {
+        const reqs = http.match(url);
+        expect(reqs.length).toBe(1);
+        found = reqs[0];
+      });
+      return found!;
+    }
+
+    async function signIn(): Promise<void> {
+      auth.setUserInfoAndToken(loginAnswer(PASSWORD));
+      await auth.getUserInfo();
+    }
+
+    it('repeats /LoginUser with the stored name and password only, then the request once', async () => {
+      await signIn();
+      const pending = auth.Post('/UserLike', { PostID: 1, UserID: 7 });
+      http.expectOne(`${API}/UserLike`).flush('', { status: 401, statusText: 'Unauthorized' });
+      (await next(loginUrl)).flush(JSON.stringify(loginAnswer(PASSWORD)));
+      const retry = await next(`${API}/UserLike`);
+      expect(retry.request.body).toBe('{"PostID":1,"UserID":7}');
+      retry.flush('{"UserLikes":1}');
+      await expect(pending).resolves.toEqual({ UserLikes: 1 });
+    });
+
+    it('a second 401 is a failure, without another login', async () => {
+      await signIn();
+      const pending = auth.Get('/GetFollowersCount');
+      http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+      (await next(loginUrl)).flush(JSON.stringify(loginAnswer(PASSWORD)));
+      (await next(`${API}/GetFollowersCount`)).flush('', { status: 401, statusText: 'Unauthorized' });
+      await expect(pending).rejects.toMatchObject({ status: 401 });
+      http.expectNone(loginUrl);
+    });
+
+    it.each([
+      ['the repeated login is refused', '{"LoginStatus":false}', 200],
+      ['the repeated login fails', '', 500],
+    ])('%s: the 401 reaches the caller and the request is not repeated', async (_n, body, status) => {
+      await signIn();
+      const pending = auth.Get('/GetFollowersCount');
+      http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+      (await next(loginUrl)).flush(body, { status, statusText: 'x' });
+      await expect(pending).rejects.toMatchObject({ status: 401 });
+    });
+
+    it('without a stored member the 401 is the answer', async () => {
+      const pending = auth.Get('/GetFollowersCount');
+      http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+      await expect(pending).rejects.toMatchObject({ status: 401 });
+    });
+
+    it('a 401 of /LoginUser itself is not followed by a login', async () => {
+      await signIn();
+      const pending = auth.Get('/LoginUser', [['UserName', 'x'], ['Password', 'y']]);
+      http.expectOne(`${API}/LoginUser?UserName=x&Password=y`).flush('', { status: 401, statusText: 'x' });
+      await expect(pending).rejects.toMatchObject({ status: 401 });
+    });
+  });
+
+  describe('local store', () => {
+    it('before any sign-in there is no member, no access, no device id and no category', async () => {
+      expect(await auth.getUserInfo()).toBeNull();
+      expect(await auth.hasAccess()).toBe(false);
+      expect(await auth.getDeviceId()).toBeNull();
+      expect(await auth.getDocType()).toBeNull();
+      expect(await auth.IsCanUpload()).toBe(false);
+    });
+
+    it('keeps the password out of the key-value store and fills it on read', async () => {
+      const secret = 'Zq9-unique-secret';
+      auth.setUserInfoAndToken(loginAnswer(secret, { CanUpload: true, City: 'Pune' }));
+      const user = await auth.getUserInfo();
+      expect(user).toEqual(loginAnswer(secret, { CanUpload: true, City: 'Pune' }).UserInfo);
+      expect(allStoredText()).not.toContain(secret);
+      expect(JSON.parse(localStorage.getItem('CapacitorStorage.UserInfo')!).Password).toBe('');
+      expect(JSON.stringify(vault.sealed)).not.toContain(secret);
+      expect(await auth.hasAccess()).toBe(true);
+      expect(await auth.IsCanUpload()).toBe(true);
+    });
+
+    it('an answer without a password keeps the stored credential', async () => {
+      auth.setUserInfoAndToken(loginAnswer('first-pass'));
+      auth.setUserInfoAndToken(loginAnswer('', { City: 'Agra' }));
+      expect(await auth.getUserInfo()).toMatchObject({ City: 'Agra', Password: 'first-pass' });
+    });
+
+    it('a refused login answer stores LoginStatus false and no access', async () => {
+      auth.setUserInfoAndToken({ LoginStatus: false, UserInfo: newUserInfo() });
+      expect(await auth.hasAccess()).toBe(false);
+    });
+
+    it('ClearLocalStorage removes the four keys and the credential, and leaves other stores alone', async () => {
+      auth.setUserInfoAndToken(loginAnswer('gone-after-logout'));
+      auth.setDocType('2');
+      auth.setDeviceId('device-1');
+      localStorage.setItem('audiolist', '[{"filename":"a.mp3"}]');
+      auth.ClearLocalStorage();
+      expect(await auth.getUserInfo()).toBeNull();
+      expect(await auth.hasAccess()).toBe(false);
+      expect(await auth.getDocType()).toBeNull();
+      expect(await auth.getDeviceId()).toBeNull();
+      expect(await credential.get()).toBeNull();
+      expect(allStoredText()).not.toContain('gone-after-logout');
+      expect(localStorage.getItem('audiolist')).toBe('[{"filename":"a.mp3"}]');
+    });
+
+    it.each([
+      ['the boolean true', 'true', true],
+      ['the text "true"', '"true"', false],
+      ['the number 1', '1', false],
+      ['the boolean false', 'false', false],
+      ['a text that is not JSON', 'yes', false],
+      ['absent', null, false],
+    ])('hasAccess with a stored LoginStatus of %s is %s', async (_n, raw, expected) => {
+      if (raw !== null) localStorage.setItem('CapacitorStorage.LoginStatus', raw);
+      expect(await auth.hasAccess()).toBe(expected);
+    });
+
+    it('a read issued right after a write sees it', async () => {
+      auth.setDocType('3');
+      const docType = auth.getDocType();
+      auth.setUserInfoAndToken(loginAnswer('p'));
+      const access = auth.hasAccess();
+      const user = auth.getUserInfo();
+      auth.setDocType('4');
+      expect(await docType).toBe('3');
+      expect(await access).toBe(true);
+      expect((await user)?.Password).toBe('p');
+      expect(await auth.getDocType()).toBe('4');
+    });
+  });
+
+  describe('addresses and rights', () => {
+    it.each([
+      ['profile picture', (a: AuthService) => a.profilePicUrl('p1.jpg'), `${API}/Uploads//ProfilePic//p1.jpg`],
+      ['comment picture', (a: AuthService) => a.commentPicUrl('p1.jpg'), `${API}Uploads/ProfilePic/p1.jpg`],
+      ['post upload', (a: AuthService) => a.uploadUrl('/UploadPostFile'), `${API}/UploadPostFile`],
+      ['profile upload', (a: AuthService) => a.uploadUrl('UpdateProfilePic'), `${API}UpdateProfilePic`],
+    ])('%s', (_n, form, expected) => {
+      expect(form(auth)).toBe(expected);
+    });
+
+    it.each([
+      [1, true],
+      [2, false],
+    ])('member %s is the administrator: %s', (id, expected) => {
+      expect(auth.isAdmin({ ...newUserInfo(), RegistrationID: id })).toBe(expected);
+    });
+
+    it('nobody signed in is not the administrator', () => {
+      expect(auth.isAdmin(null)).toBe(false);
+    });
+  });
+});
