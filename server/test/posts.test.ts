@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { adminOf, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
-import { filesUnder, picture, savePost, uploadPostFile } from './content-helpers.js';
+import { filesUnder, multipart, picture, savePost, uploadPostFile } from './content-helpers.js';
 import { displayDate } from '../src/posts/dates.js';
 import type { FeedPost } from '../src/posts/records.js';
 
@@ -422,5 +422,47 @@ describe('RemovePost and RemovePostURL', () => {
     assert.deepEqual((await getPost(t.app, author, id))[0].PostUrls, urls);
     const none = await postJson(t.app, `/api//RemovePostURL?PostData=${urls[0]}`, null, undefined);
     assert.equal(none.statusCode, 401);
+  });
+});
+
+describe('cross-site requests change nothing', () => {
+  let t: TestApp;
+  let m: TestMember;
+  before(async () => {
+    t = await buildTestApp();
+    m = await createMember(t.app);
+  });
+  after(() => t.close());
+
+  test('table', async () => {
+    const id = await savePost(t.app, m, 'kept');
+    const png = await picture('png', 10, 10);
+    const foreign: Array<[string, Record<string, string>]> = [
+      ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+      ['a foreign Origin', { origin: 'https://evil.example' }],
+    ];
+    for (const [why, headers] of foreign) {
+      const calls: Array<[string, () => Promise<{ statusCode: number; body: string }>]> = [
+        ['RemovePost', () => t.app.inject({ method: 'POST', url: `/api//RemovePost?postID=${id}`, headers: { ...headers, cookie: m.cookie, 'content-type': 'application/json' }, payload: 'null' })],
+        ['UserLike', () => t.app.inject({ method: 'POST', url: '/api//UserLike', headers: { ...headers, cookie: m.cookie, 'content-type': 'application/json' }, payload: { PostID: id, UserID: m.id } })],
+        ['SavePost', () => t.app.inject({ method: 'POST', url: '/api//SavePost', headers: { ...headers, cookie: m.cookie, 'content-type': 'application/json' }, payload: { PostID: id, PostText: 'hijacked', PostedBy: m.id } })],
+        [
+          'UploadPostFile',
+          async () => {
+            const body = await multipart({ PostID: String(id) }, { data: png });
+            return t.app.inject({ method: 'POST', url: '/api//UploadPostFile', headers: { ...headers, ...body.headers, cookie: m.cookie }, payload: body.payload });
+          },
+        ],
+      ];
+      for (const [name, call] of calls) {
+        const res = await call();
+        assert.equal(res.statusCode, 403, `${name} with ${why}: ${res.body}`);
+      }
+    }
+    const [card] = await getPost(t.app, m, id);
+    assert.equal(card.PostText, 'kept');
+    assert.equal(card.UserLikes, 0);
+    assert.deepEqual(card.PostUrls, []);
+    assert.deepEqual(await filesUnder(t.settings.dataDir, 'uploads'), []);
   });
 });
