@@ -340,8 +340,8 @@ export function tab(page: Page, title: string) {
 /** Opens the app, signs in through the login screen and waits for the tab shell with HOME selected. */
 export async function signIn(page: Page, service: Service, member: Pick<Member, 'mobile' | 'password'>): Promise<void> {
   await page.goto(service.url);
-  await page.getByPlaceholder('Mobile Number').fill(member.mobile);
-  await page.getByPlaceholder('Password').fill(member.password);
+  await page.locator('input[placeholder="Mobile Number"]').fill(member.mobile);
+  await page.locator('input[placeholder="Password"]').fill(member.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
 }

@@ -14,15 +14,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_BIN.');
 }
 
+// Several runs may share this folder at once: each keeps its artifacts apart (workers inherit the id).
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'tests',
+  outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   globalSetup: './global-setup.ts',
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'reports/e2e.json' }]],
   workers: 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  fullyParallel: true,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

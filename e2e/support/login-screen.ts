@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test';
 
 export function loginScreen(page: Page) {
-  const mobile = page.getByPlaceholder('Mobile Number');
-  const password = page.getByPlaceholder('Password');
+  const mobile = page.locator('input[placeholder="Mobile Number"]');
+  const password = page.locator('input[placeholder="Password"]');
   const button = page.getByRole('button', { name: 'Login', exact: true });
   return {
     mobile,

@@ -92,6 +92,8 @@ test.describe('login screen', () => {
       const again = page.waitForResponse((res) => res.url().includes('LoginUser'));
       await login.button.click();
       await again;
+      // No queue: the second refusal presents its own toast while the first stays.
+      await expect(toast).toHaveCount(2);
       await expect(toast.first()).toBeVisible();
 
       // Fields keep what was typed; nothing signed in.
@@ -99,7 +101,11 @@ test.describe('login screen', () => {
       await expect(login.password).toHaveValue(`${password}y`);
       await expect(tab(page, 'HOME')).toHaveCount(0);
 
-      for (let n = await toast.count(); n > 0; n--) await toast.first().getByRole('button', { name: 'OK' }).click();
+      // The newest toast lies on top; close them from the top down.
+      for (let n = 2; n > 0; n--) {
+        await toast.last().getByRole('button', { name: 'OK' }).click();
+        await expect(toast).toHaveCount(n - 1);
+      }
       await expect(toast).toHaveCount(0);
       await expect(login.mobile).toBeVisible();
     });

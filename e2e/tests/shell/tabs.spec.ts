@@ -21,9 +21,9 @@ function recordApiCalls(page: import('@playwright/test').Page, apiUrl: string) {
 test.describe('tab shell', () => {
   test('opens with the three tabs in order, HOME selected, the bar at the top', async ({ page, api, signIn }) => {
     await signIn(page, await api.createMember());
-    await expect(page.getByRole('tab')).toHaveText(titles);
-    for (const t of titles) await expect(tab(page, t)).toHaveAttribute('aria-selected', t === 'HOME' ? 'true' : /.*/);
-    await expect(tab(page, 'HAZRATH')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-tab-button')).toHaveText(titles);
+    await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
+    for (const t of ['HAZRATH', 'QURAN SHARIF']) await expect(tab(page, t)).not.toHaveAttribute('aria-selected', 'true');
     const bar = await page.locator('ion-tab-bar').boundingBox();
     const viewport = page.viewportSize()!;
     expect(bar && bar.y < viewport.height / 2, 'the tab bar sits in the upper half').toBe(true);

@@ -1,0 +1,148 @@
+import { test, expect, tab, type Api, type Member } from '../../fixtures';
+import { card, feedPage, noLoading, signInAs, watchPageRequests } from './feed-screen';
+import type { Page } from '@playwright/test';
+
+function optionsPopover(page: Page) {
+  const popover = page.locator('ion-popover').filter({ has: page.locator('page-pop-update-delete') });
+  return {
+    popover,
+    edit: popover.locator('ion-item').filter({ hasText: 'Edit' }),
+    del: popover.locator('ion-item').filter({ hasText: 'Delete' }),
+  };
+}
+
+async function deleteThroughOptions(page: Page, cardOf: ReturnType<typeof card>) {
+  await cardOf.locator('ion-button.post-options').click();
+  const o = optionsPopover(page);
+  await o.del.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(o.popover).toHaveCount(0);
+}
+
+async function withdrawUpload(api: Api, member: Member) {
+  await api.get(await api.admin(), '/SetUserUploadSetting', { userId: member.id, flag: 'false', type: 'U' });
+}
+
+test.describe('post options on the home feed', () => {
+  test('the author sees options on own posts only; the administrator on every post', async ({ page, api, service }) => {
+    const a = await api.createMember();
+    const b = await api.createMember();
+    const own = await api.createPost(a, { text: `own ${a.mobile}` });
+    const others = await api.createPost(b, { text: `others ${b.mobile}` });
+    await signInAs(page, service.url, a);
+    const home = feedPage(page, 'home');
+    await expect(card(home, own.id).locator('ion-button.post-options')).toHaveCount(1);
+    await expect(card(home, others.id)).toHaveCount(1);
+    await expect(card(home, others.id).locator('ion-button.post-options')).toHaveCount(0);
+
+    await page.context().clearCookies();
+    await page.evaluate(() => localStorage.clear());
+    await signInAs(page, service.url, await api.admin());
+    await expect(card(home, own.id).locator('ion-button.post-options')).toHaveCount(1);
+    await expect(card(home, others.id).locator('ion-button.post-options')).toHaveCount(1);
+  });
+
+  test('the administrator deletes another member\'s post: its card goes without a reload', async ({ page, api, service }) => {
+    const b = await api.createMember();
+    const post = await api.createPost(b, { text: `to be removed ${b.mobile}` });
+    const requests = watchPageRequests(page);
+    await signInAs(page, service.url, await api.admin());
+    const home = feedPage(page, 'home');
+    await noLoading(page);
+    const before = requests.length;
+    await deleteThroughOptions(page, card(home, post.id));
+    await expect(card(home, post.id)).toHaveCount(0);
+    await noLoading(page);
+    expect(requests.length).toBe(before);
+  });
+
+  test('"Postedited" reloads page 1 of the home feed', async ({ page, api, service }) => {
+    const a = await api.createMember();
+    const post = await api.createPost(a, { text: `edit me ${a.mobile}` });
+    const requests = watchPageRequests(page);
+    await signInAs(page, service.url, a);
+    const home = feedPage(page, 'home');
+    await card(home, post.id).locator('ion-button.post-options').click();
+    const o = optionsPopover(page);
+    await o.edit.click();
+    const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
+    await composer.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(o.popover).toHaveCount(0);
+    await expect.poll(() => requests.filter((r) => r.PageNo === '1').length).toBe(2);
+  });
+});
+
+test.describe('scholars\' feed buttons', () => {
+  test('a scholar who may upload gets the upload button and options on own posts; deleting drops the card', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const scholar = await api.createMember({ canUpload: true, isHazarat: true });
+    const other = await api.createMember({ canUpload: true, isHazarat: true });
+    const own = await api.createPost(scholar, { text: `own scholar ${scholar.mobile}` });
+    const others = await api.createPost(other, { text: `other scholar ${other.mobile}` });
+    await signInAs(page, service.url, scholar);
+    await tab(page, 'HAZRATH').click();
+    const hazarat = feedPage(page, 'hazarat');
+    await expect(card(hazarat, own.id)).toHaveCount(1);
+    await expect(hazarat.getByRole('button', { name: 'New post' })).toBeVisible();
+    await expect(card(hazarat, own.id).locator('ion-button.post-options')).toHaveCount(1);
+    await expect(card(hazarat, others.id).locator('ion-button.post-options')).toHaveCount(0);
+
+    await deleteThroughOptions(page, card(hazarat, own.id));
+    await expect(card(hazarat, own.id)).toHaveCount(0);
+  });
+
+  test('closing the scholars\' composer reloads the scholars\' page 1', async ({ page, api, service }) => {
+    const scholar = await api.createMember({ canUpload: true, isHazarat: true });
+    const requests = watchPageRequests(page);
+    await signInAs(page, service.url, scholar);
+    await tab(page, 'HAZRATH').click();
+    const hazarat = feedPage(page, 'hazarat');
+    await expect.poll(() => requests.filter((r) => r.IsHazaratPage === 'true').length).toBe(1);
+    await noLoading(page);
+    await hazarat.getByRole('button', { name: 'New post' }).click();
+    const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
+    await composer.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(composer).toHaveCount(0);
+    await expect.poll(() => requests.filter((r) => r.IsHazaratPage === 'true' && r.PageNo === '1').length).toBe(2);
+  });
+
+  const noButtons: Array<{ who: string; make: (api: Api) => Promise<{ viewer: Member; author: Member }> }> = [
+    {
+      who: 'a member with the upload right but no scholar mark',
+      make: async (api) => {
+        const author = await api.createMember({ canUpload: true, isHazarat: true });
+        return { viewer: await api.createMember({ canUpload: true }), author };
+      },
+    },
+    {
+      who: 'a scholar without the upload right, even on own posts',
+      make: async (api) => {
+        const author = await api.createMember({ canUpload: true, isHazarat: true });
+        await withdrawUpload(api, author);
+        return { viewer: author, author };
+      },
+    },
+    {
+      who: 'the administrator on another scholar\'s post',
+      make: async (api) => ({ viewer: await api.admin(), author: await api.createMember({ canUpload: true, isHazarat: true }) }),
+    },
+  ];
+  for (const t of noButtons) {
+    test(`${t.who} gets no options button there`, async ({ page, api, service }) => {
+      const { viewer, author } = await t.make(api);
+      const post = await api.createPost(author, { text: `scholar post ${author.mobile}` });
+      await signInAs(page, service.url, viewer);
+      // the home feed offers it to everyone
+      await expect(feedPage(page, 'home').getByRole('button', { name: 'New post' })).toBeVisible();
+      await tab(page, 'HAZRATH').click();
+      const hazarat = feedPage(page, 'hazarat');
+      await expect(card(hazarat, post.id)).toHaveCount(1);
+      await expect(card(hazarat, post.id).locator('ion-button.post-options')).toHaveCount(0);
+      if (viewer.id !== (await api.admin()).id) await expect(hazarat.getByRole('button', { name: 'New post' })).toHaveCount(0);
+    });
+  }
+});
+
