@@ -218,8 +218,8 @@ async function measure(service, floor, member) {
     const appCtx = await browser.newContext({ viewport });
     const appPage = await appCtx.newPage();
     await appPage.goto(service.url);
-    await appPage.getByPlaceholder('Mobile Number').fill(member.mobile);
-    await appPage.getByPlaceholder('Password').fill(member.password);
+    await appPage.locator('input[placeholder="Mobile Number"]').fill(member.mobile);
+    await appPage.locator('input[placeholder="Password"]').fill(member.password);
     await appPage.getByRole('button', { name: 'Login', exact: true }).click();
     await appPage.locator('app-post-card').first().waitFor({ timeout: 60_000 });
     await appPage.addInitScript(paintProbe, 'app-post-card');
