@@ -285,6 +285,14 @@ describe('serving stored media', () => {
     }
   });
 
+  test('HEAD tells the size and type without the bytes', async () => {
+    const res = await t.app.inject({ method: 'HEAD', url: `/api//Uploads//ProfilePic//${key}` });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    assert.equal(Number(res.headers['content-length']), bytes.length);
+    assert.equal(res.rawPayload.length, 0);
+  });
+
   test('Range requests', async () => {
     const cases: Array<[string, number, number, number]> = [
       ['bytes=0-9', 206, 0, 9],

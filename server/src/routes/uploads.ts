@@ -1,4 +1,5 @@
 import type {} from '@fastify/swagger';
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { FOLDERS, STORAGE_KEY, mimeOfKey, storageFor, type MediaFolder } from '../media/index.js';
 import { parseRange } from '../media/range.js';
@@ -34,6 +35,10 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
         .header('ETag', `"${key}"`);
       if (req.headers['if-none-match'] === `"${key}"`) return reply.status(304).send();
 
+      // HEAD: the headers only; an empty stream keeps Fastify from reading the whole file to throw it away.
+      const body = async (r?: { start: number; end: number }) =>
+        req.method === 'HEAD' ? Readable.from([]) : storage.read(folder as MediaFolder, key, r);
+
       const range = parseRange(req.headers.range, size);
       if (range === 'unsatisfiable') {
         return reply.status(416).header('Content-Range', `bytes */${size}`).send();
@@ -43,10 +48,10 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
           .status(206)
           .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
           .header('Content-Length', range.end - range.start + 1);
-        return reply.send(await storage.read(folder as MediaFolder, key, range));
+        return reply.send(await body(range));
       }
       reply.header('Content-Length', size);
-      return reply.send(await storage.read(folder as MediaFolder, key));
+      return reply.send(await body());
     },
   );
 };
