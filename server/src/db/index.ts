@@ -31,7 +31,32 @@ export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): D
   conn.pragma('synchronous = FULL');
   conn.pragma('busy_timeout = 5000');
   conn.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
+}
+
+/**
+ * Kysely prepares every query afresh; preparing costs as much as running a small one. Keep the most recent
+ * statements (one connection runs one query at a time, so a statement is never in use twice).
+ */
+function withStatementCache(conn: SQLite.Database, size = 500) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => conn.close(),
+    get inTransaction() {
+      return conn.inTransaction;
+    },
+    prepare(sql: string): SQLite.Statement {
+      let stmt = cache.get(sql);
+      if (stmt) {
+        cache.delete(sql);
+      } else {
+        stmt = conn.prepare(sql);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sql, stmt);
+      return stmt;
+    },
+  };
 }
 
 export function isPostgresUrl(settings: Pick<Settings, 'databaseUrl'>): boolean {
