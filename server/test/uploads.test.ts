@@ -76,6 +76,22 @@ describe('UploadPostFile', () => {
     }
   });
 
+  test('form fields sent after the file are read as well', async () => {
+    const id = await savePost(t.app, author, 'fields last');
+    const fd = new FormData();
+    fd.append('file', new Blob([await picture('png', 12, 12)], { type: 'text/plain' }), 'image.png');
+    fd.append('PostID', String(id));
+    const encoded = new Response(fd);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api//UploadPostFile',
+      headers: { cookie: author.cookie, 'content-type': encoded.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual((await media(t.app, author, id)).exts, ['.png']);
+  });
+
   test('sound and video are stored byte for byte', async () => {
     const id = await savePost(t.app, author, 'av');
     const mp3 = makeMp3([330, 440], 0.3);
