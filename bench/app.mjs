@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { appBuildIsStale, buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
+import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -307,7 +307,6 @@ const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
 async function main() {
-  if (appBuildIsStale()) log('building the web app ...');
   buildAppIfStale({ lock: true, log });
   buildFloorIfStale();
   const appBundle = initialBundle(appDist);
