@@ -301,6 +301,14 @@ describe('serving stored media', () => {
     }
   });
 
+  test('a picture the phone already holds is not sent again', async () => {
+    const first = await fetchBytes(t.app, `/api/Uploads/ProfilePic/${key}`);
+    const etag = String(first.res.headers.etag);
+    const again = await fetchBytes(t.app, `/api/Uploads/ProfilePic/${key}`, { 'if-none-match': etag });
+    assert.equal(again.res.statusCode, 304);
+    assert.equal(again.bytes.length, 0);
+  });
+
   test('HEAD tells the size and type without the bytes', async () => {
     const res = await t.app.inject({ method: 'HEAD', url: `/api//Uploads//ProfilePic//${key}` });
     assert.equal(res.statusCode, 200);
