@@ -45,6 +45,8 @@ test.describe('post options on the home feed', () => {
   test('the administrator deletes another member\'s post: its card goes without a reload', async ({ page, api, service }) => {
     const b = await api.createMember();
     const post = await api.createPost(b, { text: `to be removed ${b.mobile}` });
+    // a newer post above it keeps the card clear of the floating header
+    await api.createPost(b, { text: `on top ${b.mobile}` });
     const requests = watchPageRequests(page);
     await signInAs(page, service.url, await api.admin());
     const home = feedPage(page, 'home');
@@ -59,6 +61,8 @@ test.describe('post options on the home feed', () => {
   test('"Postedited" reloads page 1 of the home feed', async ({ page, api, service }) => {
     const a = await api.createMember();
     const post = await api.createPost(a, { text: `edit me ${a.mobile}` });
+    // a newer post above it keeps the card clear of the floating header
+    await api.createPost(a, { text: `on top ${a.mobile}` });
     const requests = watchPageRequests(page);
     await signInAs(page, service.url, a);
     const home = feedPage(page, 'home');

@@ -10,7 +10,7 @@ export const SHARED_OK = 'Post Shared successfully';
 @Component({
   selector: 'page-hazarat',
   templateUrl: './hazarat.page.html',
-  styleUrls: ['../home/home.page.scss'],
+  styleUrls: ['./hazarat.page.scss'],
   standalone: false,
 })
 export class hazaratPage extends FeedPage implements OnInit {
