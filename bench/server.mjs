@@ -4,7 +4,7 @@
 // Exit: 0 every goal met, 1 a goal missed, 2 the bench could not run.
 // BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -154,11 +154,16 @@ async function main() {
   }
   let allMet = true;
   console.log('');
+  const report = { when: new Date().toISOString(), seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: [] };
   for (const [name, value, met, show] of goals) {
     const ok = met(value);
     allMet &&= ok;
+    report.goals.push({ name, value, pass: ok });
     console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}: ${show(value)}`);
   }
+  await mkdir(join(root, 'bench/reports'), { recursive: true });
+  await writeFile(join(root, 'bench/reports/server.json'), JSON.stringify(report, null, 2) + '\n');
+  console.log('Figures also in bench/reports/server.json');
   return allMet;
 }
 

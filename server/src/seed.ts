@@ -10,6 +10,7 @@ import { insertComment } from './db/repo/comments.js';
 import { insertLibraryFile } from './db/repo/library.js';
 import { saveMadrasa } from './db/repo/madrasa.js';
 import { findMemberByUserName, insertMember } from './db/repo/members.js';
+import { toggleLike } from './db/repo/likes.js';
 import { attachMedia } from './db/repo/post-media.js';
 import { insertPost } from './db/repo/posts.js';
 import { replaceProfilePic } from './db/repo/profile-pic.js';
@@ -165,10 +166,9 @@ export async function seedDemo(db: Db, settings: Settings, log: SeedLog): Promis
       await attachMedia(db, { postId, key, ext: KINDS[m.kind].ext, sha256: sha, sourceSha256: sha, now: at });
     }
     // Likes from a random part of the community, comments in the hours after posting.
-    const likers = memberIds.filter(() => rand() < 0.55);
-    if (likers.length) {
-      await db.insertInto('likes').values(likers.map((member_id) => ({ post_id: postId, member_id, created_at: at + DAY / 4 }))).execute();
-      likes += likers.length;
+    for (const memberId of memberIds.filter(() => rand() < 0.55)) {
+      await toggleLike(db, postId, memberId, at + DAY / 4);
+      likes++;
     }
     const commentCount = Math.floor(rand() * 4);
     for (let c = 0; c < commentCount; c++) {
