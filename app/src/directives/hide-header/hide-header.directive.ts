@@ -26,18 +26,21 @@ export class HideHeaderDirective implements AfterViewInit {
     this.headerEl = this.findHeader();
     this.headerHeight = this.headerEl?.offsetHeight ?? 0;
     if (this.headerEl) this.headerEl.style.transition = `top ${TRANSITION_MS}ms`;
-    this.scrollContent = this.content.querySelector<HTMLElement>('.scroll-content') ?? this.content;
+    // Ionic's scrolling area lives in the content's shadow; its top follows this element's --scroll-margin-top.
+    this.scrollContent = this.content;
     this.tabber = this.content.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? null;
     if (this.tabber) this.tabber.style.transition = `top ${TRANSITION_MS}ms`;
-    this.scrollContent.style.transition = `margin-top ${TRANSITION_MS}ms`;
+    this.scrollContent.style.setProperty('--scroll-margin-transition', `${TRANSITION_MS}ms`);
   }
 
   @HostListener('ionScroll', ['$event'])
   onContentScroll(event: Event): void {
     const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
+    // The page may not have been laid out yet when the directive started.
+    if (!this.headerHeight && this.headerEl) this.headerHeight = this.headerEl.offsetHeight;
     const place = placementFor(scrollTop, this.headerHeight);
     if (this.headerEl) this.headerEl.style.top = place.header;
-    if (this.scrollContent) this.scrollContent.style.marginTop = place.scrollMargin;
+    if (this.scrollContent) this.scrollContent.style.setProperty('--scroll-margin-top', place.scrollMargin);
     if (this.tabber) this.tabber.style.top = place.tabber;
   }
 
