@@ -4,6 +4,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { fileTypeFromBuffer } from 'file-type';
 import { buildTestApp, login, sessionCookie, type TestApp } from './helpers.js';
 import { seedDemo, type SeedResult } from '../src/seed.js';
+import { makePdf } from '../src/seed/pdf.js';
+import { makeDemoVideo, encodeMp4, type Frame } from '../src/seed/mp4.js';
+import { makeMp3 } from '../src/seed/mp3.js';
 
 interface FeedPost {
   PostID: number;
@@ -148,5 +151,79 @@ describe('demo community', () => {
     const again = await seedDemo(t.db, t.settings, { info: () => undefined });
     assert.equal(again.seeded, false);
     assert.deepEqual(await count(), before);
+  });
+});
+
+/** The boxes at one level of an ISO-BMFF file: type, start of the body, end. */
+function boxes(buf: Buffer, from = 0, to = buf.length): { type: string; body: number; end: number }[] {
+  const out = [];
+  for (let at = from; at < to; ) {
+    const size = buf.readUInt32BE(at);
+    assert.ok(size >= 8 && at + size <= to, `box at ${at} has a sane size`);
+    out.push({ type: buf.toString('latin1', at + 4, at + 8), body: at + 8, end: at + size });
+    at += size;
+  }
+  return out;
+}
+
+function child(buf: Buffer, path: string[], from = 0, to = buf.length): { body: number; end: number } {
+  const [first, ...rest] = path;
+  const b = boxes(buf, from, to).find((x) => x.type === first);
+  assert.ok(b, `box ${first}`);
+  return rest.length ? child(buf, rest, b.body + (first === 'stsd' ? 8 : 0), b.end) : b;
+}
+
+describe('generated demo files', () => {
+  it('PDF: every cross-reference offset points at its object, and startxref at the table', () => {
+    const pdf = makePdf('Title (with) \\ brackets', ['Line one', 'Ünïcode falls back']);
+    const text = pdf.toString('latin1');
+    assert.ok(text.startsWith('%PDF-1.4\n') && text.trimEnd().endsWith('%%EOF'));
+    const startxref = Number(/startxref\n(\d+)/.exec(text)![1]);
+    assert.equal(text.slice(startxref, startxref + 4), 'xref');
+    const offsets = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    assert.equal(offsets.length, 5);
+    offsets.forEach((o, i) => assert.ok(text.startsWith(`${i + 1} 0 obj`, o), `object ${i + 1}`));
+    const length = Number(/\/Length (\d+)/.exec(text)![1]);
+    const stream = text.indexOf('stream\n') + 'stream\n'.length;
+    assert.equal(text.slice(stream + length, stream + length + '\nendstream'.length), '\nendstream');
+  });
+
+  it('MP4: the index points at each frame, every frame is a length-prefixed IDR picture, and the duration is right', () => {
+    const fps = 4;
+    const frames: Frame[] = Array.from({ length: 6 }, (_, i) => ({
+      y: new Uint8Array(32 * 16).fill(i === 0 ? 0 : 200), // zero samples must not end up as start codes
+      u: new Uint8Array(16 * 8).fill(128),
+      v: new Uint8Array(16 * 8).fill(128),
+    }));
+    const mp4 = encodeMp4(frames, 32, 16, fps);
+    assert.deepEqual(boxes(mp4).map((b) => b.type), ['ftyp', 'moov', 'mdat']);
+    const stbl = child(mp4, ['moov', 'trak', 'mdia', 'minf', 'stbl']);
+    const stsz = child(mp4, ['stsz'], stbl.body, stbl.end);
+    const count = mp4.readUInt32BE(stsz.body + 8);
+    assert.equal(count, frames.length);
+    const sizes = Array.from({ length: count }, (_, i) => mp4.readUInt32BE(stsz.body + 12 + i * 4));
+    const stco = child(mp4, ['stco'], stbl.body, stbl.end);
+    let at = mp4.readUInt32BE(stco.body + 8);
+    const mdat = boxes(mp4).find((b) => b.type === 'mdat')!;
+    assert.equal(at, mdat.body, 'the chunk starts where the data does');
+    for (const size of sizes) {
+      const nalLength = mp4.readUInt32BE(at);
+      assert.equal(nalLength + 4, size);
+      assert.equal(mp4[at + 4] & 0x1f, 5, 'IDR slice');
+      const nal = mp4.subarray(at + 5, at + 4 + nalLength);
+      for (let i = 0; i + 2 < nal.length; i++) assert.ok(!(nal[i] === 0 && nal[i + 1] === 0 && nal[i + 2] <= 3), `no start code inside the picture at ${i}`);
+      at += size;
+    }
+    assert.equal(at, mdat.end);
+    const mdhd = child(mp4, ['moov', 'trak', 'mdia', 'mdhd']);
+    assert.equal(mp4.readUInt32BE(mdhd.body + 16) / mp4.readUInt32BE(mdhd.body + 12), frames.length / fps);
+    const avcC = mp4.indexOf('avcC', 0, 'latin1');
+    assert.equal(mp4[avcC + 5], 66, 'Baseline profile');
+    assert.throws(() => encodeMp4(frames, 30, 16, fps));
+  });
+
+  it('the demo clip and tone sniff as what they are', async () => {
+    assert.equal((await fileTypeFromBuffer(makeDemoVideo()))?.mime, 'video/mp4');
+    assert.equal((await fileTypeFromBuffer(makeMp3([440], 0.2)))?.mime, 'audio/mpeg');
   });
 });
