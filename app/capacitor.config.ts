@@ -5,7 +5,10 @@ const config: CapacitorConfig = {
   appName: 'ORVEL DAKUN',
   webDir: 'dist/app/browser',
   plugins: {
+    // The splash stays until MyApp hides it once the platform is ready.
     SplashScreen: { launchAutoHide: false },
+    // Requests go through the native HTTP stack and its cookie jar, so the service session survives.
+    CapacitorHttp: { enabled: true },
   },
 };
 
