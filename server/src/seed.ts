@@ -165,7 +165,7 @@ export async function seedDemo(db: Db, settings: Settings, log: SeedLog): Promis
       const sha = sha256Hex(m.bytes);
       await attachMedia(db, { postId, key, ext: KINDS[m.kind].ext, sha256: sha, sourceSha256: sha, now: at });
     }
-    // Likes from a random part of the community, comments in the hours after posting.
+    // Likes from a random share of the community, comments in the hours after posting.
     for (const memberId of memberIds.filter(() => rand() < 0.55)) {
       await toggleLike(db, postId, memberId, at + DAY / 4);
       likes++;

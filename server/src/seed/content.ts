@@ -46,7 +46,7 @@ export const MEMBER_POSTS: string[] = [
 ];
 
 export const SCHOLAR_POSTS: string[] = [
-  'Reflection for today: kindness to neighbours is part of faith.\nVisit someone who lives alone this week.',
+  'Reflection for today: kindness to neighbours belongs to faith.\nVisit someone who lives alone this week.',
   'Tonight\'s dars covers the tafsir of Surah Al-Asr. Everyone is welcome after Maghrib.',
   'On patience (sabr): it is not only enduring hardship, but keeping good manners while doing so.',
   'Q&A session on zakat calculation this Friday after Asr. Bring your questions.',
