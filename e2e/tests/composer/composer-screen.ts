@@ -167,11 +167,3 @@ export function looksLikeMp3(head: number[]): boolean {
   return id3 || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0);
 }
 
-/** Signs in through the login screen (its native text boxes) and waits for the tab shell on HOME. */
-export async function signInHere(page: Page, url: string, member: { mobile: string; password: string }): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(member.mobile);
-  await page.getByRole('textbox', { name: 'Password' }).fill(member.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute('aria-selected', 'true');
-}

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, type Member } from '../../fixtures';
-import { signInHere, afterIonEvent, composer, countIonEvents, noteUploads, toast, uploadsSeen } from './composer-screen';
+import { afterIonEvent, composer, countIonEvents, noteUploads, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
   PostID: number;
@@ -37,11 +37,11 @@ async function confirmWith(page: Page, answer: 'Ok' | 'Cancel') {
 test.describe('post options and editing', () => {
   let member: Member;
 
-  test.beforeEach(async ({ page, api, service }) => {
+  test.beforeEach(async ({ page, api, signIn }) => {
     await countIonEvents(page);
     await noteUploads(page);
     member = await api.createMember();
-    await signInHere(page, service.url, member);
+    await signIn(page, member);
   });
 
   async function seed(api: { createPost(m: Member, o: { text: string; files?: { path: string }[] }): Promise<{ id: number }> }, page: Page, text: string, files: string[] = []) {
@@ -52,7 +52,7 @@ test.describe('post options and editing', () => {
     return id;
   }
 
-  test('"Delete" then "Cancel" sends nothing and leaves the popover open', async ({ page, api }) => {
+  test('"Delete" then "Cancel" sends nothing and leaves the popover open', async ({ page, api, signIn }) => {
     const id = await seed(api, page, `Kept ${Date.now()}`);
     const o = options(page);
     await o.open(id);
@@ -65,7 +65,7 @@ test.describe('post options and editing', () => {
     expect(await api.get<FeedPost[]>(member, '/GetPost', { postID: id })).toHaveLength(1);
   });
 
-  test('"Delete" then "Ok" posts /RemovePost?postID= with a null body and the service loses the post', async ({ page, api, service }) => {
+  test('"Delete" then "Ok" posts /RemovePost?postID= with a null body and the service loses the post', async ({ page, api, service, signIn }) => {
     const id = await seed(api, page, `Deleted ${Date.now()}`);
     const o = options(page);
     await o.open(id);
@@ -74,13 +74,14 @@ test.describe('post options and editing', () => {
     expect(request.method()).toBe('POST');
     expect(request.url()).toBe(`${service.apiUrl}/RemovePost?postID=${id}`);
     expect(request.postData()).toBe('null');
-    expect(request.headers()['content-type']).toBe('application/json; charset=utf-8');
+    // charset names are case-insensitive, and the browser writes this one in capitals
+    expect(request.headers()['content-type']?.toLowerCase()).toBe('application/json; charset=utf-8');
     await expect(o.popover).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect.poll(async () => (await api.get<FeedPost[] | null>(member, '/GetPost', { postID: id })) ?? []).toHaveLength(0);
   });
 
-  test('a failed delete closes the popover with "Something went wrong" and the post stays', async ({ page, api }) => {
+  test('a failed delete closes the popover with "Something went wrong" and the post stays', async ({ page, api, signIn }) => {
     const id = await seed(api, page, `Survives ${Date.now()}`);
     await page.route('**/RemovePost?**', (route) => route.abort('connectionfailed'));
     const o = options(page);
@@ -94,7 +95,7 @@ test.describe('post options and editing', () => {
     expect(await api.get<FeedPost[]>(member, '/GetPost', { postID: id })).toHaveLength(1);
   });
 
-  test('"Edit" opens the composer over the popover; leaving it without saving closes both and saves nothing', async ({ page, api }) => {
+  test('"Edit" opens the composer over the popover; leaving it without saving closes both and saves nothing', async ({ page, api, signIn }) => {
     const text = `Untouched ${Date.now()}`;
     const id = await seed(api, page, text);
     const o = options(page);
@@ -111,21 +112,24 @@ test.describe('post options and editing', () => {
     expect(saves).toEqual([]);
   });
 
-  test('editing shows the stored text and media, removal asks the service, saving keeps each medium once', async ({ page, api, service, fixturesDir }) => {
-    const id = await seed(api, page, `First line<br>second<BR>third<br/>kept ${Date.now()}`, [
+  test('editing shows the stored text and media, removal asks the service, saving keeps each medium once', async ({ page, api, service, fixturesDir, signIn }) => {
+    const typed = `First line\nsecond & <b>not bold</b> ${Date.now()}`;
+    const id = await seed(api, page, typed, [
       join(fixturesDir, 'picture.png'),
       join(fixturesDir, 'picture.jpg'),
       join(fixturesDir, 'sound.mp3'),
     ]);
     const [before] = await api.get<FeedPost[]>(member, '/GetPost', { postID: id });
     expect(before.PostExts).toEqual(['.png', '.jpg', '.mp3']);
+    // the service keeps the text as markup: breaks as "<br>", typed markup escaped
+    expect(before.PostText).toContain('<br>');
 
     const o = options(page);
     await o.open(id);
     const c = composer(page);
     await afterIonEvent(page, 'ionModalDidPresent', () => o.edit.click());
-    // "<br>" in any letter case becomes a line break; other forms stay as written
-    await expect(c.text).toHaveValue(new RegExp(`^First line\\nsecond\\nthird<br/>kept \\d+$`));
+    // the text box holds the text as it was typed
+    await expect(c.text).toHaveValue(typed);
     await expect(c.pictures).toHaveCount(2);
     await expect(c.sounds).toHaveCount(1);
     await expect(c.pictures.nth(0).locator('img.picture')).toHaveAttribute('src', before.PostUrls[0]);
@@ -151,18 +155,20 @@ test.describe('post options and editing', () => {
 
     expect(saves).toHaveLength(1);
     expect(saves[0]['PostID']).toBe(id);
-    expect(saves[0]['PostText']).toMatch(/^First line\nsecond\nthird<br\/>kept \d+$/);
+    expect(saves[0]['PostText']).toBe(typed);
     const uploads = await uploadsSeen(page);
     // the stored media are sent again, read back from their service addresses
     expect(uploads.map((u) => u.fileName).sort()).toEqual(['image.mp3', 'image.png']);
     for (const u of uploads) expect(u.fields).toEqual({ PostID: String(id) });
 
     const [after] = await api.get<FeedPost[]>(member, '/GetPost', { postID: id });
+    // saved unchanged, not escaped once more
+    expect(after.PostText).toBe(before.PostText);
     expect(after.PostExts).toEqual(['.png', '.mp3']);
     expect(after.PostUrls).toHaveLength(2);
   });
 
-  test('while editing, removing an item just added still asks the service; its failure closes the composer', async ({ page, api, fixturesDir }) => {
+  test('while editing, removing an item just added still asks the service; its failure closes the composer', async ({ page, api, fixturesDir, signIn }) => {
     const id = await seed(api, page, `Edit failure ${Date.now()}`);
     const o = options(page);
     await o.open(id);
@@ -180,7 +186,7 @@ test.describe('post options and editing', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a post that cannot be loaded for editing says "No Connection" and "SHARE" saves it as a change of that post', async ({ page, api }) => {
+  test('a post that cannot be loaded for editing says "No Connection" and "SHARE" saves it as a change of that post', async ({ page, api, signIn }) => {
     const id = await seed(api, page, `Reload failure ${Date.now()}`);
     await page.route('**/GetPost?**', (route) => route.abort('connectionfailed'));
     const o = options(page);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { test, expect, type Member } from '../../fixtures';
-import { signInHere, composer, countIonEvents, looksLikeMp3, noteUploads, recorder, toast, uploadsSeen } from './composer-screen';
+import { composer, countIonEvents, looksLikeMp3, noteUploads, recorder, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
   PostID: number;
@@ -26,9 +26,9 @@ test.describe('composer: a new post', () => {
     { what: 'a text of blanks', typed: '   ' },
   ];
   for (const t of texts) {
-    test(`${t.what} without media is saved once, closes with the success toast and the feed shows it`, async ({ page, api, service }) => {
+    test(`${t.what} without media is saved once, closes with the success toast and the feed shows it`, async ({ page, api, service, signIn }) => {
       const member = await api.createMember();
-      await signInHere(page, service.url, member);
+      await signIn(page, member);
       const c = composer(page);
       await c.openNew();
       const unique = t.typed.trim() === '' ? t.typed : `${t.typed} ${Date.now()}`;
@@ -61,9 +61,9 @@ test.describe('composer: a new post', () => {
     });
   }
 
-  test('"SHARE" with no text and no media says "Please add post text or file" and sends nothing', async ({ page, api, service }) => {
+  test('"SHARE" with no text and no media says "Please add post text or file" and sends nothing', async ({ page, api, signIn }) => {
     const member = await api.createMember();
-    await signInHere(page, service.url, member);
+    await signIn(page, member);
     const c = composer(page);
     await c.openNew();
     const saves: string[] = [];
@@ -75,9 +75,9 @@ test.describe('composer: a new post', () => {
     expect(saves).toEqual([]);
   });
 
-  test('a picture from the library and a recording travel as image.png and image.mp3 with the new id', async ({ page, api, service, fixturesDir }) => {
+  test('a picture from the library and a recording travel as image.png and image.mp3 with the new id', async ({ page, api, service, fixturesDir, signIn }) => {
     const member = await api.createMember();
-    await signInHere(page, service.url, member);
+    await signIn(page, member);
     const c = composer(page);
     await c.openNew();
     await c.text.fill(`With a picture and a voice ${Date.now()}`);
@@ -116,9 +116,9 @@ test.describe('composer: a new post', () => {
     expect(stored.PostExts.sort()).toEqual(['.mp3', '.png']);
   });
 
-  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post', async ({ page, api, service, fixturesDir }) => {
+  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post', async ({ page, api, service, fixturesDir, signIn }) => {
     const member = await api.createMember();
-    await signInHere(page, service.url, member);
+    await signIn(page, member);
     const c = composer(page);
     await c.openNew();
     const text = `Retry after a failed upload ${Date.now()}`;
@@ -160,9 +160,9 @@ test.describe('composer: a new post', () => {
     expect(feed.filter((p) => p.PostText === text)).toHaveLength(1);
   });
 
-  test('removing an item of a new post asks first and sends nothing to the service', async ({ page, api, service, fixturesDir }) => {
+  test('removing an item of a new post asks first and sends nothing to the service', async ({ page, api, fixturesDir, signIn }) => {
     const member = await api.createMember();
-    await signInHere(page, service.url, member);
+    await signIn(page, member);
     const c = composer(page);
     await c.openNew();
     await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));

@@ -1,5 +1,5 @@
 import { test, expect } from '../../fixtures';
-import { signInHere, composer, countIonEvents, recorder } from './composer-screen';
+import { composer, countIonEvents, recorder } from './composer-screen';
 
 /** The recordings store as the page keeps it. */
 async function storedAudioList(page: import('@playwright/test').Page): Promise<string | null> {
@@ -7,9 +7,9 @@ async function storedAudioList(page: import('@playwright/test').Page): Promise<s
 }
 
 test.describe('voice recorder', () => {
-  test.beforeEach(async ({ page, api, service }) => {
+  test.beforeEach(async ({ page, api, signIn }) => {
     await countIonEvents(page);
-    await signInHere(page, service.url, await api.createMember());
+    await signIn(page, await api.createMember());
     await composer(page).openNew();
   });
 

@@ -14,7 +14,18 @@ describe('storedTextToEditable', () => {
     ['a<br />b', 'a<br />b'],
     ['a<br >b', 'a<br >b'],
     ['a<brx>b', 'a<brx>b'],
-    ['a&lt;br&gt;b', 'a&lt;br&gt;b'],
+    // what the member typed comes back as typed
+    ['a &amp; b', 'a & b'],
+    ['x &lt; y &gt; z', 'x < y > z'],
+    ['&quot;quoted&quot; &#39;too&#39;', '"quoted" \'too\''],
+    // a typed "<br>" is text, not a break
+    ['a&lt;br&gt;b', 'a<br>b'],
+    // decoded once only
+    ['&amp;lt;', '&lt;'],
+    ['&amp;amp;', '&amp;'],
+    // entities the service does not write stay
+    ['&nbsp;&copy;', '&nbsp;&copy;'],
+    ['line<br>&lt;b&gt;bold?&lt;/b&gt;', 'line\n<b>bold?</b>'],
   ];
   it.each(cases)('%j → %j', (stored, editable) => {
     expect(storedTextToEditable(stored)).toBe(editable);

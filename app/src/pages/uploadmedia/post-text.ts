@@ -1,6 +1,12 @@
-/** Stored post texts carry line breaks as "<br>" (any letter case); the text box wants real ones. */
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+/**
+ * Stored post texts are markup: line breaks travel as "<br>" (any letter case) and the service
+ * escapes what a member typed as &amp; &lt; &gt;. The text box wants the text as typed, so an
+ * edited post is saved as it was and not escaped once more on every edit.
+ */
 export function storedTextToEditable(postText: string): string {
-  return postText.replace(/<br>/gi, '\n');
+  return postText.replace(/<br>/gi, '\n').replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => ENTITIES[name]);
 }
 
 /** An extension as the composer keeps it: its first dot removed (".jpg" → "jpg"). */
