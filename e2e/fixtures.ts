@@ -114,12 +114,16 @@ async function waitForConfig(url: string, child: ChildProcess, logFile: string):
 }
 
 /** Starts the real service the way `npm start` does, on a free port with its own data dir. */
-export async function startService(opts: { env?: Record<string, string> } = {}): Promise<Service> {
+export async function startService(opts: { env?: Record<string, string>; withAdminSettings?: boolean } = {}): Promise<Service> {
+  const withAdmin = opts.withAdminSettings ?? true;
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
   const logFile = join(dataDir, 'service.log');
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const admin = { mobile: '9000000000', password: `Adm-${randomBytes(9).toString('base64url')}`, id: 0 };
+  // Without the settings the service makes its own administrator; the journey reads what it printed.
+  const admin = withAdmin
+    ? { mobile: '9000000000', password: `Adm-${randomBytes(9).toString('base64url')}`, id: 0 }
+    : { mobile: '', password: '', id: 0 };
   let child: ChildProcess | null = null;
 
   const service: Service = {
@@ -132,7 +136,7 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
       if (child) return;
       const log = createWriteStream(logFile, { flags: 'a' });
       // Each worker's service has its own SQLite data dir, whatever database the caller's shell names.
-      const { DATABASE_URL: _shared, ...inherited } = process.env;
+      const { DATABASE_URL: _shared, ADMIN_MOBILE: _m, ADMIN_PASSWORD: _p, ...inherited } = process.env;
       child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
         cwd: rootDir,
         env: {
@@ -142,8 +146,7 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
           PUBLIC_URL: url,
           DATA_DIR: dataDir,
           WEB_DIR: join(rootDir, 'app', 'dist', 'app', 'browser'),
-          ADMIN_MOBILE: admin.mobile,
-          ADMIN_PASSWORD: admin.password,
+          ...(withAdmin ? { ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password } : {}),
           LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
           NO_COLOR: '1',
           ...opts.env,

@@ -180,10 +180,4 @@ test.describe('login screen', () => {
     // The session cookie is HttpOnly: scripts do not see it.
     expect(stored.cookies).not.toMatch(/sid=/);
   });
-
-  test('the administrator signs in with the credentials the service was started with', async ({ page, service, signIn }) => {
-    await signIn(page, service.admin);
-    const config = await page.evaluate(async () => (await fetch('/config.json')).json());
-    expect(config).toMatchObject({ apiUrl: service.apiUrl, AdminRegistrationID: service.admin.id });
-  });
 });
