@@ -116,7 +116,7 @@ test.describe('composer: a new post', () => {
     expect(stored.PostExts.sort()).toEqual(['.mp3', '.png']);
   });
 
-  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post', async ({ page, api, service, fixturesDir, signIn }) => {
+  test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post with each medium once', async ({ page, api, service, fixturesDir, signIn }) => {
     const member = await api.createMember();
     await signIn(page, member);
     const c = composer(page);
@@ -124,7 +124,9 @@ test.describe('composer: a new post', () => {
     const text = `Retry after a failed upload ${Date.now()}`;
     await c.text.fill(text);
     await c.addPictureFromGallery(join(fixturesDir, 'picture.jpg'));
+    await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
 
+    // the first upload to start fails, the other gets through
     let aborted = 0;
     await page.route('**/UploadPostFile', async (route) => {
       if (aborted === 0) {
@@ -142,7 +144,7 @@ test.describe('composer: a new post', () => {
     await expect(toast(page, 'Something went wrong')).toBeVisible();
     await expect(c.modal).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(c.pictures).toHaveCount(1);
+    await expect(c.pictures).toHaveCount(2);
     await expect(c.text).toHaveValue(text);
 
     await c.tapShare();
@@ -155,7 +157,8 @@ test.describe('composer: a new post', () => {
     expect(saves[1]['PostID']).toBe(Id);
     const stored = await postOf(api, member, Id);
     expect(stored.PostText).toBe(text);
-    expect(stored.PostExts).toEqual(['.jpg']);
+    // the picture that got through the first time is not stored twice
+    expect([...stored.PostExts].sort()).toEqual(['.jpg', '.png']);
     const feed = await api.get<FeedPost[]>(member, '/GetAllPosts', { PageNo: 1, PageSize: 10, IsHazaratPage: false, userId: member.id });
     expect(feed.filter((p) => p.PostText === text)).toHaveLength(1);
   });

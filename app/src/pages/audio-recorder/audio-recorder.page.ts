@@ -73,14 +73,13 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
     return this.serial(() => this.stopNow());
   }
 
+  /** `idx` is the row tapped; every tap gets a fresh player, and one still sounding keeps on. */
   async playAudio(file: string, idx: number): Promise<void> {
     try {
-      // a fresh player each time; one still sounding keeps on
       await this.player.play(await this.files.toPlayableUrl(file));
     } catch {
       this.toast.showUsual('Something went wrong');
     }
-    void idx;
   }
 
   OnAddRecording(): Promise<void> {
