@@ -116,6 +116,48 @@ test.describe('composer: a new post', () => {
     expect(stored.PostExts.sort()).toEqual(['.mp3', '.png']);
   });
 
+  const picks: { button: 'Add picture' | 'Add video'; entry: 'Camera' | 'Gallery'; file: string; accept: string; capture: string | null; kind: string; name: string; ext: string }[] = [
+    { button: 'Add picture', entry: 'Camera', file: 'picture.jpg', accept: 'image/*', capture: 'environment', kind: 'picture', name: 'image.jpg', ext: '.jpg' },
+    { button: 'Add video', entry: 'Camera', file: 'video.mp4', accept: 'video/*', capture: 'environment', kind: 'video', name: 'image.mp4', ext: '.mp4' },
+    { button: 'Add video', entry: 'Gallery', file: 'video.mp4', accept: 'video/*', capture: null, kind: 'video', name: 'image.mp4', ext: '.mp4' },
+  ];
+  for (const p of picks) {
+    test(`"${p.button}" → "${p.entry}" offers ${p.accept}${p.capture ? ' from the camera' : ''} and sends ${p.name}`, async ({ page, api, service, fixturesDir, signIn }) => {
+      const member = await api.createMember();
+      await signIn(page, member);
+      const c = composer(page);
+      await c.openNew();
+      await c.modal.getByRole('button', { name: p.button }).click();
+      const sheet = page.locator('ion-action-sheet');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: p.entry }).click()]);
+      expect(await chooser.element().getAttribute('accept')).toBe(p.accept);
+      expect(await chooser.element().getAttribute('capture')).toBe(p.capture);
+      await chooser.setFiles(join(fixturesDir, p.file));
+      const item = c.modal.locator(`.media-item[data-kind="${p.kind}"]`);
+      await expect(item).toHaveCount(1);
+      if (p.kind === 'video') await expect(item.locator('video')).toHaveAttribute('poster', 'assets/imgs/blackscreen.png');
+
+      const [saved] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+      await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
+      const { Id } = (await saved.json()) as { Id: number };
+      expect((await uploadsSeen(page)).map((u) => u.fileName)).toEqual([p.name]);
+      expect((await postOf(api, member, Id)).PostExts).toEqual([p.ext]);
+    });
+  }
+
+  test('"Cancel" on the sheet adds nothing', async ({ page, api, signIn }) => {
+    await signIn(page, await api.createMember());
+    const c = composer(page);
+    await c.openNew();
+    await c.modal.getByRole('button', { name: 'Add picture' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Profile Photo')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(c.items).toHaveCount(0);
+    await expect(c.text).not.toHaveCSS('height', '300px');
+  });
+
   test('a failed upload keeps the composer and its items; "SHARE" again finishes the same post with each medium once', async ({ page, api, service, fixturesDir, signIn }) => {
     const member = await api.createMember();
     await signIn(page, member);
