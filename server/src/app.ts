@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { Agent as HttpsAgent } from 'node:https';
 import type { DestinationStream } from 'pino';
 import './decorations.js';
 import { crossSiteHook, collapseSlashes } from './auth/cross-site.js';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Use this database instead of creating one from the settings; it is then not destroyed on close. */
   db?: Db;
+  /** HTTPS agent for web push requests. */
+  pushAgent?: HttpsAgent;
 }
 
 declare module 'fastify' {
@@ -109,7 +112,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     throw err;
   }
   const vapid = await loadVapidKeys(settings);
-  app.decorate('push', createPushSender(db, settings, vapid, app.log));
+  app.decorate('push', createPushSender(db, settings, vapid, app.log, opts.pushAgent));
   schedulePruning(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.

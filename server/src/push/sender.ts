@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
@@ -27,7 +28,14 @@ export function pushKind(token: string): 'web' | 'fcm' {
 }
 
 /** Web push through VAPID; FCM tokens are kept but not sent to until FCM credentials exist. */
-export function createPushSender(db: Db, settings: Settings, keys: VapidKeys, log: FastifyBaseLogger): PushSender {
+export function createPushSender(
+  db: Db,
+  settings: Settings,
+  keys: VapidKeys,
+  log: FastifyBaseLogger,
+  /** HTTPS agent for the push services (a test's own certificate authority). */
+  agent?: Agent,
+): PushSender {
   return {
     async send(memberIds, payload) {
       if (memberIds.length === 0) return;
@@ -44,6 +52,7 @@ export function createPushSender(db: Db, settings: Settings, keys: VapidKeys, lo
             await webpush.sendNotification(JSON.parse(r.token), body, {
               vapidDetails: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
               TTL: 24 * 3600,
+              ...(agent ? { agent } : {}),
             });
           } catch (err) {
             const status = (err as { statusCode?: number }).statusCode;
