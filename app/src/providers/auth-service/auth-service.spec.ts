@@ -27,6 +27,13 @@ function loginAnswer(password: string, extra: Partial<LoginAnswer['UserInfo']> =
   };
 }
 
+/** POST bodies travel as the bytes of the JSON text, so the browser keeps the content type exactly. */
+async function bodyText(req: TestRequest): Promise<string> {
+  const body: unknown = req.request.body;
+  expect(Object.prototype.toString.call(body)).toBe('[object ArrayBuffer]');
+  return new TextDecoder().decode(body as ArrayBuffer);
+}
+
 function allStoredText(): string {
   let text = '';
   for (let i = 0; i < localStorage.length; i++) {
@@ -193,7 +200,7 @@ describe('AuthService', () => {
       expect(req.request.withCredentials).toBe(true);
       expect(req.request.responseType).toBe('text');
       if (c.method === 'POST') {
-        expect(req.request.body).toBe(c.body);
+        expect(await bodyText(req)).toBe(c.body);
         expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
       } else {
         expect(req.request.body).toBeNull();
@@ -247,7 +254,7 @@ describe('AuthService', () => {
       http.expectOne(`${API}/UserLike`).flush('', { status: 401, statusText: 'Unauthorized' });
       (await next(loginUrl)).flush(JSON.stringify(loginAnswer(PASSWORD)));
       const retry = await next(`${API}/UserLike`);
-      expect(retry.request.body).toBe('{"PostID":1,"UserID":7}');
+      expect(await bodyText(retry)).toBe('{"PostID":1,"UserID":7}');
       retry.flush('{"UserLikes":1}');
       await expect(pending).resolves.toEqual({ UserLikes: 1 });
     });

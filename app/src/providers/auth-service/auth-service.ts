@@ -5,6 +5,7 @@ import { LoginAnswer, UserInfo } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError } from '../../platform/service-error';
+import { isNativePlatform } from '../../platform/native';
 import { AppConfig } from './app-config';
 import { HttpParamList, parseBody, requestUrl } from './transport';
 
@@ -20,6 +21,11 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly credential = inject(CredentialStore);
+  /**
+   * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
+   * The native HTTP stack leaves it alone and takes text.
+   */
+  private readonly bodyAsBytes = !isNativePlatform();
 
   private settings: AppConfig = { apiUrl: 'http://localhost:8100/api/', AdminRegistrationID: 1 };
   /** Store operations run one after another in the order they were issued. */
@@ -45,7 +51,8 @@ export class AuthService {
 
   Post<T = unknown>(subUrl: string, data?: unknown): Promise<T> {
     const url = requestUrl(this.settings.apiUrl, subUrl);
-    const body = JSON.stringify(data ?? null);
+    const json = JSON.stringify(data ?? null);
+    const body = this.bodyAsBytes ? new TextEncoder().encode(json).buffer : json;
     return this.withRelogin(subUrl, () => this.send<T>('POST', url, body));
   }
 
@@ -68,7 +75,7 @@ export class AuthService {
     return !!user && user.RegistrationID === this.settings.AdminRegistrationID;
   }
 
-  private async send<T>(method: 'GET' | 'POST', url: string, body?: string): Promise<T> {
+  private async send<T>(method: 'GET' | 'POST', url: string, body?: string | ArrayBuffer): Promise<T> {
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
