@@ -28,8 +28,12 @@ export class LoadingService {
       dismiss: async () => {
         if (dismissed) return;
         dismissed = true;
-        const loading = await shown;
-        await loading.dismiss().catch(() => undefined);
+        try {
+          const loading = await shown;
+          await loading.dismiss();
+        } catch {
+          // Never shown or already gone: nothing left to close.
+        }
       },
     };
     if (dismissOnPageChange) {
