@@ -321,6 +321,15 @@ describe('AuthService', () => {
       expect(await auth.getUserInfo()).toMatchObject({ City: 'Agra', Password: 'first-pass' });
     });
 
+    it('an unreadable credential store still gives the record, without a password', async () => {
+      auth.setUserInfoAndToken(loginAnswer('kept-apart', { City: 'Agra' }));
+      await auth.getUserInfo();
+      // IndexedDB refusing (private windows, storage pressure) is not something jsdom can provoke.
+      credential.get = () => Promise.reject(new Error('storage refused'));
+      expect(await auth.getUserInfo()).toMatchObject({ City: 'Agra', Password: '' });
+      expect(await auth.IsCanUpload()).toBe(false);
+    });
+
     it('a refused login answer stores LoginStatus false and no access', async () => {
       auth.setUserInfoAndToken({ LoginStatus: false, UserInfo: newUserInfo() });
       expect(await auth.hasAccess()).toBe(false);

@@ -146,7 +146,8 @@ export class AuthService {
   private async readUserInfo(): Promise<UserInfo | null> {
     const record = await this.store.get('UserInfo');
     if (!record || typeof record !== 'object') return null;
-    const password = await this.credential.get();
+    // An unreadable credential store must not hide the member from every screen.
+    const password = await this.credential.get().catch(() => null);
     const user = record as UserInfo;
     return { ...user, Password: password ?? user.Password ?? '' };
   }
