@@ -92,6 +92,8 @@ test.describe('composer: a new post', () => {
     await expect(r.rows.first()).toContainText(/record\d+(-\d+)?\.mp3$/);
     await r.close('done');
     await expect(c.sounds).toHaveCount(1);
+    // the recording plays from the app's own file store
+    await expect(c.sounds.locator('audio')).toHaveAttribute('src', /^blob:/);
 
     const uploadUrls: string[] = [];
     page.on('request', (req) => req.url().includes('UploadPostFile') && uploadUrls.push(req.url()));
