@@ -43,8 +43,8 @@ export class UploadMedia implements OnInit, OnDestroy {
   readonly playable = new Map<MediaItem, string>();
 
   /**
-   * Set once /SavePost has answered "OK" for a new post whose uploads then failed: the post exists,
-   * so "SHARE" again saves it under this id instead of creating a second post.
+   * The id /SavePost gave a new post. When an upload then fails the composer stays open and the post
+   * exists already, so "SHARE" again saves it under this id instead of creating a second post.
    */
   private savedPostID: number | undefined;
   private sharing = false;
