@@ -62,8 +62,13 @@ describe('AuthService', () => {
   });
 
   afterEach(() => {
-    http.verify();
     localStorage.clear();
+    try {
+      http.verify();
+    } finally {
+      // A failed check must not leave the module behind for the next case.
+      TestBed.resetTestingModule();
+    }
   });
 
   describe('transport', () => {
