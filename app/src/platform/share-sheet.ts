@@ -21,13 +21,17 @@ export class ShareSheet {
     }
     if (typeof navigator.share !== 'function') throw new Error('Sharing is not available');
     const data: ShareData = { text: opts.message, title: opts.subject, url: opts.url };
-    const files = await Promise.all((opts.files ?? []).map((address, i) => this.toFile(address, i)));
+    // Files that cannot be read (or shared here) are left out; the text and link still go.
+    const loaded = await Promise.all((opts.files ?? []).map((address, i) => this.toFile(address, i).catch(() => null)));
+    const files = loaded.filter((f): f is File => f !== null);
     if (files.length && navigator.canShare?.({ files })) data.files = files;
     await navigator.share(data);
   }
 
   private async toFile(address: string, index: number): Promise<File> {
-    const blob = await (await fetch(address)).blob();
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`Could not read ${response.status}`);
+    const blob = await response.blob();
     const name = address.split('/').pop()?.split('?')[0] || `file-${index}`;
     return new File([blob], name, { type: blob.type });
   }
