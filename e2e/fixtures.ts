@@ -145,7 +145,7 @@ export async function startService(opts: { env?: Record<string, string>; withAdm
           HOST: '127.0.0.1',
           PUBLIC_URL: url,
           DATA_DIR: dataDir,
-          WEB_DIR: join(rootDir, 'app', 'dist', 'app', 'browser'),
+          WEB_DIR: process.env.E2E_WEB_DIR ?? join(rootDir, 'app', 'dist', 'app', 'browser'),
           ...(withAdmin ? { ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password } : {}),
           LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
           NO_COLOR: '1',

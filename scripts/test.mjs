@@ -1,7 +1,7 @@
 // `npm test`: every suite of every workspace, one after another, then one result line per suite.
 // CI reads the lines "<suite>: N passed, N failed" and "total: ..."; runners' own summaries vary.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { rootDir } from './build-app-if-stale.mjs';
 
@@ -39,15 +39,20 @@ function nodeCounts(out) {
   return pass === null || fail === null ? null : { passed: pass, failed: fail + (pick('cancelled') ?? 0) };
 }
 
-/** Counts from Vitest's JSON report, or from its closing summary when no report was written. */
+/**
+ * Counts from Vitest's closing summary of this very run, else from its JSON report
+ * (the report file could have been rewritten by another run in the same tree).
+ */
 function vitestCounts(report, out) {
+  const line = out.match(/^\s*Tests\s+(.*\d+ (?:passed|failed).*)$/m);
+  if (line) {
+    const n = (word) => Number(line[1].match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+    return { passed: n('passed'), failed: n('failed') };
+  }
   if (report && typeof report.numPassedTests === 'number') {
     return { passed: report.numPassedTests, failed: report.numFailedTests };
   }
-  const line = out.match(/^\s*Tests\s+(.*)$/m);
-  if (!line) return null;
-  const n = (word) => Number(line[1].match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
-  return { passed: n('passed'), failed: n('failed') };
+  return null;
 }
 
 /** Counts from Playwright's JSON report. */
@@ -87,18 +92,28 @@ const suites = [
   {
     name: 'e2e',
     async run() {
-      const report = join(rootDir, 'e2e', 'reports', 'e2e.json');
-      rmSync(report, { force: true });
-      const r = await run('npx', ['playwright', 'test'], { cwd: join(rootDir, 'e2e') });
-      return { ...r, counts: playwrightCounts(readJson(report)) };
+      // A report of this run's own, so another run in the same tree cannot overwrite it; kept as reports/e2e.json.
+      const report = join(rootDir, 'e2e', 'reports', `e2e-${process.pid}.json`);
+      const r = await run('npx', ['playwright', 'test'], { cwd: join(rootDir, 'e2e'), extraEnv: { E2E_REPORT: report } });
+      const counts = playwrightCounts(readJson(report));
+      if (existsSync(report)) renameSync(report, join(rootDir, 'e2e', 'reports', 'e2e.json'));
+      return { ...r, counts };
     },
   },
 ];
 
+// `npm test -- e2e server` runs only the suites named.
+const only = process.argv.slice(2);
+const unknown = only.filter((n) => !suites.some((s) => s.name === n));
+if (unknown.length) {
+  console.error(`unknown suite(s): ${unknown.join(', ')}; known: ${suites.map((s) => s.name).join(', ')}`);
+  process.exit(2);
+}
+
 const lines = [];
 let total = { passed: 0, failed: 0 };
 let broken = false;
-for (const suite of suites) {
+for (const suite of suites.filter((s) => !only.length || only.includes(s.name))) {
   if (suite.skip) {
     lines.push(`${suite.name}: skipped (${suite.skip})`);
     continue;
