@@ -49,24 +49,29 @@ function buildFloorIfStale() {
   if (r.status !== 0) throw new Error('the floor app build failed');
 }
 
-/** Initial files of a build: what index.html loads before any lazy chunk. */
+/** Initial files of a build: what index.html loads and what those scripts import statically (no lazy chunk). */
 function initialBundle(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const queue = [];
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) queue.push(m[1]);
+  for (const m of html.matchAll(/<link[^>]*\shref="([^"]+\.(?:js|css))"/g)) queue.push(m[1]);
   const files = new Set();
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*\shref="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const path = join(dist, f.replace(/^\//, ''));
+  let raw = Buffer.byteLength(html);
+  let gz = gzipSync(html, { level: 9 }).length;
+  while (queue.length) {
+    const name = queue.shift().replace(/^\.?\//, '');
+    if (files.has(name)) continue;
+    files.add(name);
+    const path = join(dist, name);
     if (!existsSync(path)) continue;
     const body = readFileSync(path);
     raw += body.length;
     gz += gzipSync(body, { level: 9 }).length;
+    if (name.endsWith('.js')) {
+      // static `import ... from "./x.js"` / `import "./x.js"` / `export ... from "./x.js"`; dynamic import( is lazy
+      for (const m of body.toString('utf8').matchAll(/(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
+    }
   }
-  // Inline styles and the page itself count too.
-  raw += Buffer.byteLength(html);
-  gz += gzipSync(html, { level: 9 }).length;
   return { files: files.size, raw, gz };
 }
 

@@ -51,16 +51,13 @@ test.describe('tab shell', () => {
     await expect.poll(() => inflight.size).toBe(0);
 
     // Mark the home screen's element: the same element must still be there after switching.
-    await page.evaluate(() => {
-      const home = document.querySelector('app-home, ion-router-outlet .ion-page:not(.ion-page-hidden)');
-      if (home) (home as HTMLElement).dataset.seen = 'kept';
-    });
+    await page.locator('page-home').evaluate((home) => (home.dataset.seen = 'kept'));
     const before = calls.length;
     for (const t of ['HAZRATH', 'QURAN SHARIF', 'HOME', 'QURAN SHARIF', 'HAZRATH', 'HOME']) {
       await tab(page, t).click();
       await expect(tab(page, t)).toHaveAttribute('aria-selected', 'true');
     }
-    await expect(page.locator('[data-seen="kept"]')).toBeVisible();
+    await expect(page.locator('page-home[data-seen="kept"]')).toBeVisible();
     expect(calls.slice(before)).toEqual([]);
   });
 
