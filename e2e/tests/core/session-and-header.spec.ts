@@ -72,4 +72,27 @@ test.describe('app core in the browser', () => {
     await expect.poll(() => top(home.header)).toBe(0);
     await expect.poll(() => top(bar)).toBe(56);
   });
+
+  test('the shared tab bar follows the header of the tab shown', async ({ page, api, signIn }) => {
+    const member = await api.createMember();
+    for (let i = 0; i < 10; i++) await api.createPost(member, { text: `tall ${i}<br>two<br>three<br>four` });
+    await signIn(page, member);
+    const home = homeScreen(page);
+    await expect(home.cards).toHaveCount(10);
+    const bar = page.locator('ion-tab-bar');
+    const top = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())?.y;
+    await home.content.evaluate((el) => (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 600));
+    await expect.poll(() => top(bar)).toBe(0);
+
+    // The scholars' feed is at its top: its header shows and the bar sits under it, not over it.
+    await tab(page, 'HAZRATH').click();
+    const hazarat = page.locator('page-hazarat ion-header');
+    await expect.poll(() => top(hazarat)).toBe(0);
+    await expect.poll(() => top(bar)).toBe(56);
+
+    // Back on the scrolled home feed the header is still away and the bar at the top.
+    await tab(page, 'HOME').click();
+    await expect.poll(() => top(bar)).toBe(0);
+    await expect.poll(() => top(home.header)).toBe(-56);
+  });
 });

@@ -65,6 +65,19 @@ describe('HideHeaderDirective', () => {
     expect(state()).toEqual(expected);
   });
 
+  it('a tab root coming back into view puts the shared tab bar where its own header needs it', () => {
+    const { tabBar, content, scroll, state } = setUp(56);
+    scroll(20);
+    // Another tab root scrolled down and moved the shared bar up.
+    tabBar.style.top = '0px';
+    content.parentElement!.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(state()).toEqual(shown);
+    scroll(400);
+    tabBar.style.top = '56px';
+    content.parentElement!.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(state()).toEqual(hidden);
+  });
+
   it('compares with the measured height but moves by the fixed offsets', () => {
     const { scroll, state } = setUp(70);
     scroll(70);

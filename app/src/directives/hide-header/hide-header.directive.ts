@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, HostListener, Input, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, HostListener, Input, OnDestroy, inject } from '@angular/core';
 import { TRANSITION_MS, placementFor } from './hide-header.logic';
 
 type HeaderRef = HTMLElement | { element: HTMLElement } | null | undefined;
@@ -11,7 +11,7 @@ type HeaderRef = HTMLElement | { element: HTMLElement } | null | undefined;
   selector: '[hide-header]',
   standalone: false,
 })
-export class HideHeaderDirective implements AfterViewInit {
+export class HideHeaderDirective implements AfterViewInit, OnDestroy {
   private readonly content: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The screen's header; found beside the content when not given. */
@@ -21,6 +21,10 @@ export class HideHeaderDirective implements AfterViewInit {
   private headerEl: HTMLElement | null = null;
   scrollContent: HTMLElement | null = null;
   tabber: HTMLElement | null = null;
+  private lastScrollTop = 0;
+  private page: HTMLElement | null = null;
+  /** The three tabs share one tab bar: a tab root coming back into view puts it where its own header needs it. */
+  private readonly onViewWillEnter = () => this.place(this.lastScrollTop);
 
   ngAfterViewInit(): void {
     this.headerEl = this.findHeader();
@@ -31,11 +35,24 @@ export class HideHeaderDirective implements AfterViewInit {
     this.tabber = this.content.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? null;
     if (this.tabber) this.tabber.style.transition = `top ${TRANSITION_MS}ms`;
     this.scrollContent.style.setProperty('--scroll-margin-transition', `${TRANSITION_MS}ms`);
+    this.page = this.content.parentElement;
+    this.page?.addEventListener('ionViewWillEnter', this.onViewWillEnter);
+    // A tab root opened for the first time may find the shared tab bar moved by another tab.
+    this.place(this.lastScrollTop);
+  }
+
+  ngOnDestroy(): void {
+    this.page?.removeEventListener('ionViewWillEnter', this.onViewWillEnter);
   }
 
   @HostListener('ionScroll', ['$event'])
   onContentScroll(event: Event): void {
     const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
+    this.lastScrollTop = scrollTop;
+    this.place(scrollTop);
+  }
+
+  private place(scrollTop: number): void {
     // The page may not have been laid out yet when the directive started.
     if (!this.headerHeight && this.headerEl) this.headerHeight = this.headerEl.offsetHeight;
     const place = placementFor(scrollTop, this.headerHeight);
