@@ -9,7 +9,7 @@ test.describe('likes', () => {
     await api.like(other, post.id);
     const reader = await api.createMember();
     await signInAs(page, service.url, reader);
-    const like = card(feedPage(page, 'home'), post.id).locator('ion-button.post-like');
+    const like = card(feedPage(page, 'home'), post.id).locator('button.post-like');
     await expect(like).toHaveText('1 Likes');
     await expect(like).not.toHaveClass(/\bliked\b/);
 
@@ -32,7 +32,7 @@ test.describe('likes', () => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: `offline like ${author.mobile}` });
     await signInAs(page, service.url, await api.createMember());
-    const like = card(feedPage(page, 'home'), post.id).locator('ion-button.post-like');
+    const like = card(feedPage(page, 'home'), post.id).locator('button.post-like');
     await expect(like).toHaveText('Likes');
     await page.route(/\/UserLike$/, (route) => route.abort('internetdisconnected'));
     await like.click();
@@ -55,7 +55,7 @@ test.describe('comment screen', () => {
     const reader = await api.createMember({ name: 'Reader Person' });
     await signInAs(page, service.url, reader);
     const home = feedPage(page, 'home');
-    const comments = card(home, post.id).locator('ion-button.post-comments');
+    const comments = card(home, post.id).locator('button.post-comments');
     await expect(comments).toHaveText('2 Comments');
 
     await comments.click();
@@ -64,7 +64,7 @@ test.describe('comment screen', () => {
     await noLoading(page);
     // others' comments cannot be removed
     await expect(c.screen.locator('.comment-remove')).toHaveCount(0);
-    await expect(c.card.locator('ion-button.post-comments')).toHaveText('2 Comments');
+    await expect(c.card.locator('button.post-comments')).toHaveText('2 Comments');
 
     // blank text is refused without a request
     let sent = 0;
@@ -91,7 +91,7 @@ test.describe('comment screen', () => {
     await expect(c.comments).toHaveCount(3);
     await expect(c.comments.filter({ hasText: 'my own words' })).toHaveCount(1);
     await expect(c.box).toHaveValue('');
-    await expect(c.card.locator('ion-button.post-comments')).toHaveText('3 Comments');
+    await expect(c.card.locator('button.post-comments')).toHaveText('3 Comments');
     const mine = c.comments.filter({ hasText: 'my own words' });
     await expect(mine.locator('.comment-date')).toHaveText(/^[A-Z][a-z]+ \d\d, \d{4} \d\d:\d\d [AP]M$/);
     await expect(mine.locator('.comment-remove')).toHaveCount(1);
@@ -102,7 +102,7 @@ test.describe('comment screen', () => {
     await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(c.comments).toHaveCount(2);
-    await expect(c.card.locator('ion-button.post-comments')).toHaveText('2 Comments');
+    await expect(c.card.locator('button.post-comments')).toHaveText('2 Comments');
 
     await c.box.fill('staying words');
     await c.send.click();
@@ -122,17 +122,17 @@ test.describe('comment screen', () => {
     const post = await api.createPost(author, { text: `detail like ${author.mobile}` });
     await signInAs(page, service.url, await api.createMember());
     const feedCard = card(feedPage(page, 'home'), post.id);
-    await feedCard.locator('ion-button.post-comments').click();
+    await feedCard.locator('button.post-comments').click();
     const c = commentScreen(page);
     await noLoading(page);
-    const like = c.card.locator('ion-button.post-like');
+    const like = c.card.locator('button.post-like');
     await expect(like).toHaveText('Likes');
     await like.click();
     await expect(like).toHaveText('1 Likes');
     await expect(like).not.toHaveClass(/\bliked\b/);
     await c.back.click();
     await expect(c.screen).toHaveCount(0);
-    await expect(feedCard.locator('ion-button.post-like')).toHaveText('Likes');
+    await expect(feedCard.locator('button.post-like')).toHaveText('Likes');
   });
 
   test('leaving before any comment list arrived keeps the card\'s count', async ({ page, api, service }) => {
@@ -140,7 +140,7 @@ test.describe('comment screen', () => {
     const post = await api.createPost(author, { text: `no list ${author.mobile}` });
     await api.comment(author, post.id, 'one');
     await signInAs(page, service.url, await api.createMember());
-    const comments = card(feedPage(page, 'home'), post.id).locator('ion-button.post-comments');
+    const comments = card(feedPage(page, 'home'), post.id).locator('button.post-comments');
     await expect(comments).toHaveText('1 Comments');
     await page.route(/\/GetComment\?/, (route) => route.abort('internetdisconnected'));
     await comments.click();

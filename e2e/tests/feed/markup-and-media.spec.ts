@@ -21,7 +21,7 @@ test.describe('post text', () => {
     await signInAs(page, service.url, await api.createMember());
     const home = feedPage(page, 'home');
     await expect(card(home, post.id).locator('.post-text')).toContainText('hostile');
-    await card(home, post.id).locator('ion-button.post-comments').click();
+    await card(home, post.id).locator('button.post-comments').click();
     const c = commentScreen(page);
     await expect(c.comments).toHaveCount(1);
     await expect(c.card.locator('.post-text')).toContainText('end');
@@ -121,7 +121,7 @@ test.describe('post media', () => {
     const post = await api.createPost(author, { text: 'moving pictures', files: [{ path: join(fixturesDir, 'video.mp4') }] });
     for (let i = 0; i < 14; i++) await api.comment(author, post.id, `comment number ${i}<br>` + 'so much to say '.repeat(8));
     await signInAs(page, service.url, author);
-    await card(feedPage(page, 'home'), post.id).locator('ion-button.post-comments').click();
+    await card(feedPage(page, 'home'), post.id).locator('button.post-comments').click();
     const c = commentScreen(page);
     await expect(c.comments).toHaveCount(14);
     const video = c.card.locator('video');

@@ -12,7 +12,7 @@ function optionsPopover(page: Page) {
 }
 
 async function deleteThroughOptions(page: Page, cardOf: ReturnType<typeof card>) {
-  await cardOf.locator('ion-button.post-options').click();
+  await cardOf.locator('button.post-options').click();
   const o = optionsPopover(page);
   await o.del.click();
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
@@ -31,15 +31,15 @@ test.describe('post options on the home feed', () => {
     const others = await api.createPost(b, { text: `others ${b.mobile}` });
     await signInAs(page, service.url, a);
     const home = feedPage(page, 'home');
-    await expect(card(home, own.id).locator('ion-button.post-options')).toHaveCount(1);
+    await expect(card(home, own.id).locator('button.post-options')).toHaveCount(1);
     await expect(card(home, others.id)).toHaveCount(1);
-    await expect(card(home, others.id).locator('ion-button.post-options')).toHaveCount(0);
+    await expect(card(home, others.id).locator('button.post-options')).toHaveCount(0);
 
     await page.context().clearCookies();
     await page.evaluate(() => localStorage.clear());
     await signInAs(page, service.url, await api.admin());
-    await expect(card(home, own.id).locator('ion-button.post-options')).toHaveCount(1);
-    await expect(card(home, others.id).locator('ion-button.post-options')).toHaveCount(1);
+    await expect(card(home, own.id).locator('button.post-options')).toHaveCount(1);
+    await expect(card(home, others.id).locator('button.post-options')).toHaveCount(1);
   });
 
   test('the administrator deletes another member\'s post: its card goes without a reload', async ({ page, api, service }) => {
@@ -66,7 +66,7 @@ test.describe('post options on the home feed', () => {
     const requests = watchPageRequests(page);
     await signInAs(page, service.url, a);
     const home = feedPage(page, 'home');
-    await card(home, post.id).locator('ion-button.post-options').click();
+    await card(home, post.id).locator('button.post-options').click();
     const o = optionsPopover(page);
     await o.edit.click();
     const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
@@ -91,8 +91,8 @@ test.describe('scholars\' feed buttons', () => {
     const hazarat = feedPage(page, 'hazarat');
     await expect(card(hazarat, own.id)).toHaveCount(1);
     await expect(hazarat.getByRole('button', { name: 'New post' })).toBeVisible();
-    await expect(card(hazarat, own.id).locator('ion-button.post-options')).toHaveCount(1);
-    await expect(card(hazarat, others.id).locator('ion-button.post-options')).toHaveCount(0);
+    await expect(card(hazarat, own.id).locator('button.post-options')).toHaveCount(1);
+    await expect(card(hazarat, others.id).locator('button.post-options')).toHaveCount(0);
 
     await deleteThroughOptions(page, card(hazarat, own.id));
     await expect(card(hazarat, own.id)).toHaveCount(0);
@@ -144,7 +144,7 @@ test.describe('scholars\' feed buttons', () => {
       await tab(page, 'HAZRATH').click();
       const hazarat = feedPage(page, 'hazarat');
       await expect(card(hazarat, post.id)).toHaveCount(1);
-      await expect(card(hazarat, post.id).locator('ion-button.post-options')).toHaveCount(0);
+      await expect(card(hazarat, post.id).locator('button.post-options')).toHaveCount(0);
       if (viewer.id !== (await api.admin()).id) await expect(hazarat.getByRole('button', { name: 'New post' })).toHaveCount(0);
     });
   }

@@ -94,3 +94,35 @@ test.describe('feed paging', () => {
     expect(requests.length).toBe(before);
   });
 });
+
+test('closing the composer without posting reloads page 1, scrolls to the top, and the next scroll asks page 2', async ({
+  page,
+  api,
+  service,
+}) => {
+  const author = await api.createMember();
+  for (let i = 0; i < 21; i++) await api.createPost(author, { text: `reload ${i} ${author.mobile}` });
+  const requests = watchPageRequests(page);
+  await signInAs(page, service.url, author);
+  const home = feedPage(page, 'home');
+  await expect(home.locator('app-post-card')).toHaveCount(10);
+  for (const p of ['2', '3']) {
+    await scrollToEnd(home);
+    await expect.poll(() => requests.map((r) => r.PageNo)).toContain(p);
+    await nextPageHandled(home);
+  }
+  await expect.poll(() => home.locator('app-post-card').count()).toBeGreaterThan(20);
+
+  await home.getByRole('button', { name: 'New post' }).click();
+  const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
+  await composer.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(composer).toHaveCount(0);
+  await expect.poll(() => requests.map((r) => r.PageNo)).toEqual(['1', '2', '3', '1']);
+  await expect(home.locator('app-post-card')).toHaveCount(10);
+  await expect
+    .poll(() => home.locator('ion-content').evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop))
+    .toBe(0);
+
+  await scrollToEnd(home);
+  await expect.poll(() => requests.map((r) => r.PageNo)).toEqual(['1', '2', '3', '1', '2']);
+});

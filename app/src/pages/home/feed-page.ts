@@ -54,10 +54,6 @@ export abstract class FeedPage implements OnDestroy {
     this.timers.forEach((t) => clearTimeout(t));
   }
 
-  trackPost(_i: number, post: FeedPost): number {
-    return post.PostID;
-  }
-
   async GetUserInfo(): Promise<void> {
     try {
       const user = await this.auth.getUserInfo();
@@ -70,7 +66,8 @@ export abstract class FeedPage implements OnDestroy {
 
   async GetAllPostsFirstPage(): Promise<void> {
     const token = this.feed.beginFirstPage();
-    const loading = await this.showLoading();
+    // the request does not wait for the indicator's entrance animation
+    const loading = this.showLoading();
     try {
       const user = await this.auth.getUserInfo();
       const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
@@ -80,9 +77,9 @@ export abstract class FeedPage implements OnDestroy {
         ['userId', String(user?.RegistrationID ?? 0)],
       ]);
       this.feed.endFirstPage(token, posts);
-      await loading.dismiss();
+      await (await loading).dismiss();
     } catch {
-      await loading.dismiss();
+      await (await loading).dismiss();
       this.toast.showUsual(NO_CONNECTION);
     }
   }

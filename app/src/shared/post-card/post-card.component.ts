@@ -8,8 +8,6 @@ import {
   inject,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { chatbubble, ellipsisVertical, shareSocial, thumbsUp } from 'ionicons/icons';
 import { FeedPost } from '../../models';
 import { ImageViewerComponent } from '../media/image-viewer.component';
 import { Slide, slidesOf } from '../media/media.rules';
@@ -52,10 +50,6 @@ export class PostCardComponent implements OnChanges {
 
   private readonly modals = inject(ModalController);
   private slidesKey: unknown[] = [];
-
-  constructor() {
-    addIcons({ chatbubble, ellipsisVertical, shareSocial, thumbsUp });
-  }
 
   ngOnChanges(): void {
     const p = this.post;
