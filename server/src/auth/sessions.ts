@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { reuseQuery } from '../db/compiled.js';
 import { newToken, sha256Hex } from './tokens.js';
 
 export const SESSION_COOKIE = 'sid';
@@ -35,19 +36,25 @@ export async function createSession(db: Db, memberId: number, settings: Settings
 /** The live session named by a cookie value, or undefined; an expired one is removed. */
 export async function findSession(db: Db, token: string, settings: Settings, now: number): Promise<LiveSession | undefined> {
   const idHash = sha256Hex(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select([
-      'sessions.id_hash',
-      'sessions.member_id',
-      'sessions.last_seen_at',
-      'sessions.expires_at',
-      'members.can_upload',
-      'members.is_hazarat',
-    ])
-    .where('sessions.id_hash', '=', idHash)
-    .executeTakeFirst();
+  const query = reuseQuery(
+    db,
+    'session by id hash',
+    () =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.id', 'sessions.member_id')
+        .select([
+          'sessions.id_hash',
+          'sessions.member_id',
+          'sessions.last_seen_at',
+          'sessions.expires_at',
+          'members.can_upload',
+          'members.is_hazarat',
+        ])
+        .where('sessions.id_hash', '=', idHash),
+    [idHash],
+  );
+  const row = (await db.executeQuery(query)).rows[0];
   if (!row) return undefined;
   const idleLimit = Math.round(settings.sessionIdleHours * HOUR);
   if (now >= row.expires_at || now - row.last_seen_at >= idleLimit) {

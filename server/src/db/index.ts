@@ -31,7 +31,19 @@ export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): D
   conn.pragma('synchronous = FULL');
   conn.pragma('busy_timeout = 5000');
   conn.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
+  sqliteConnections.set(db, conn);
+  return db;
+}
+
+const sqliteConnections = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection behind a database made by createDb, or undefined on PostgreSQL. Only for work that runs
+ * synchronously while holding Kysely's connection (see group-commit.ts), so it never interleaves with Kysely's own use.
+ */
+export function sqliteConnectionOf(db: Db): SQLite.Database | undefined {
+  return sqliteConnections.get(db);
 }
 
 /**

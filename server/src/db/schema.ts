@@ -121,6 +121,12 @@ export interface MetaTable {
   value: string;
 }
 
+/** One row (id 1): bumped by triggers on every write that can change a feed page. */
+export interface FeedVersionTable {
+  id: number;
+  v: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -134,6 +140,7 @@ export interface Database {
   push_registrations: PushRegistrationsTable;
   reset_tokens: ResetTokensTable;
   meta: MetaTable;
+  feed_version: FeedVersionTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

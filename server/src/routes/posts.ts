@@ -2,10 +2,21 @@ import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertSelf, canEdit, requireMember } from '../auth/guards.js';
 import { deleteMedia, findMediaByKey, mediaOfPosts, attachMedia } from '../db/repo/post-media.js';
-import { deletePost, findPostAuthor, getFeedPost, insertPost, listFeedPage, updatePostText, type FeedRow } from '../db/repo/posts.js';
+import {
+  deletePost,
+  feedVersion,
+  findPostAuthor,
+  getFeedPost,
+  insertPost,
+  likedAmong,
+  listFeedPage,
+  updatePostText,
+  type FeedRow,
+} from '../db/repo/posts.js';
 import { toggleLike } from '../db/repo/likes.js';
 import { errorBodySchema, forbidden, notFound } from '../errors.js';
 import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
+import { FeedCache } from '../posts/feed-cache.js';
 import { toFeedPosts, type FeedPost } from '../posts/records.js';
 import { feedPostSchema, idSchema, statusOkSchema } from '../posts/schemas.js';
 
@@ -56,6 +67,7 @@ interface SavePostBody {
 
 export const postsRoutes: FastifyPluginAsync = async (app) => {
   await registerMultipart(app);
+  const feedCache = new FeedCache();
 
   app.get<{ Querystring: { PageNo: number; PageSize: number; IsHazaratPage?: string; userId: number } }>(
     '/GetAllPosts',
@@ -78,13 +90,15 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const { memberId } = assertSelf(req, req.query.userId);
       const size = Math.min(req.query.PageSize, MAX_PAGE_SIZE);
-      const rows = await listFeedPage(app.db, {
-        offset: (req.query.PageNo - 1) * size,
-        limit: size,
-        scholarsOnly: req.query.IsHazaratPage?.toLowerCase() === 'true',
-        viewerId: memberId,
+      const scholarsOnly = req.query.IsHazaratPage?.toLowerCase() === 'true';
+      // The version is read before the page, so a page loaded now is never older than the version it is kept under.
+      const version = await feedVersion(app.db);
+      const shared = await feedCache.page(version, `${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`, async () => {
+        const rows = await listFeedPage(app.db, { offset: (req.query.PageNo - 1) * size, limit: size, scholarsOnly, viewerId: null });
+        return (await withMedia(app, rows)).map(({ Liked: _, ...post }) => post);
       });
-      return withMedia(app, rows);
+      const liked = await likedAmong(app.db, memberId, shared.map((p) => p.PostID));
+      return shared.map((p): FeedPost => ({ ...p, Liked: liked.has(p.PostID) }));
     },
   );
 

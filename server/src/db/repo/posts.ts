@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { reuseQuery } from '../compiled.js';
 import type { Db } from '../index.js';
 
 /** A post with its author and counts, as the feeds list it. */
@@ -30,12 +31,13 @@ export async function updatePostText(db: Db, id: number, text: string, now: numb
 }
 
 export async function findPostAuthor(db: Db, id: number): Promise<number | undefined> {
-  const row = await db.selectFrom('posts').select('member_id').where('id', '=', id).executeTakeFirst();
+  const q = reuseQuery(db, 'post author', () => db.selectFrom('posts').select('member_id').where('id', '=', id), [id]);
+  const row = (await db.executeQuery(q)).rows[0];
   return row ? Number(row.member_id) : undefined;
 }
 
-function feedSelect(db: Db, viewerId: number) {
-  return db
+function feedSelect(db: Db, viewerId: number | null) {
+  const q = db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.member_id')
     .select((eb) => [
@@ -49,10 +51,14 @@ function feedSelect(db: Db, viewerId: number) {
       'm.profile_pic',
       eb.selectFrom('likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_count'),
       eb.selectFrom('comments as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
-      eb
-        .exists(eb.selectFrom('likes as v').select(sql.lit(1).as('one')).whereRef('v.post_id', '=', 'p.id').where('v.member_id', '=', viewerId))
-        .as('liked'),
     ]);
+  return q.select((eb) =>
+    viewerId === null
+      ? sql.lit(0).as('liked')
+      : eb
+          .exists(eb.selectFrom('likes as v').select(sql.lit(1).as('one')).whereRef('v.post_id', '=', 'p.id').where('v.member_id', '=', viewerId))
+          .as('liked'),
+  );
 }
 
 type RawFeedRow = Omit<FeedRow, 'like_count' | 'comment_count' | 'liked'> & {
@@ -73,13 +79,32 @@ function toFeedRow(r: RawFeedRow): FeedRow {
   };
 }
 
+/** The feeds' version: it changes whenever a write may have changed any feed page (see the feed_version triggers). */
+export async function feedVersion(db: Db): Promise<number> {
+  const q = reuseQuery(db, 'feed version', () => db.selectFrom('feed_version').select('v').where('id', '=', 1), [1]);
+  const row = (await db.executeQuery(q)).rows[0];
+  return row ? Number(row.v) : 0;
+}
+
+/** Which of the given posts the member likes. */
+export async function likedAmong(db: Db, memberId: number, postIds: number[]): Promise<Set<number>> {
+  if (postIds.length === 0) return new Set();
+  const q = reuseQuery(
+    db,
+    `liked among ${postIds.length}`,
+    () => db.selectFrom('likes').select('post_id').where('member_id', '=', memberId).where('post_id', 'in', postIds),
+    [memberId, ...postIds],
+  );
+  return new Set((await db.executeQuery(q)).rows.map((r) => Number(r.post_id)));
+}
+
 /**
- * One page of the feed, newest first. The page's ids are picked first on the (created_at, id) index alone, so the
+ * One page of the feed, newest first; without a viewer every `liked` is false. The page's ids are picked first on the (created_at, id) index alone, so the
  * counts are only worked out for the rows shown, however deep the page.
  */
 export async function listFeedPage(
   db: Db,
-  q: { offset: number; limit: number; scholarsOnly: boolean; viewerId: number },
+  q: { offset: number; limit: number; scholarsOnly: boolean; viewerId: number | null },
 ): Promise<FeedRow[]> {
   let ids = db.selectFrom('posts').select(['posts.id', 'posts.created_at']);
   if (q.scholarsOnly) {
