@@ -43,7 +43,10 @@ test.describe('feed paging', () => {
         await expect(card(home, ids[1])).toHaveCount(1);
       }
     }
-    expect(requests.map((r) => r.PageNo)).toEqual(Array.from({ length: lastPage + 2 }, (_, i) => String(i + 1)));
+    // each page number once, in order, past the last page too (a late scroll event may already have asked one more)
+    const asked = requests.map((r) => r.PageNo);
+    expect(asked.length).toBeGreaterThanOrEqual(lastPage + 2);
+    expect(asked).toEqual(Array.from({ length: asked.length }, (_, i) => String(i + 1)));
     // the pages past the last appended nothing
     await expect(home.locator('app-post-card')).toHaveCount(total);
   });

@@ -19,8 +19,7 @@ export class hazaratPage extends FeedPage implements OnInit {
 
   /** Loaded once, when the tab is first shown; coming back to the tab loads nothing. */
   ngOnInit(): void {
-    void this.GetUserInfo();
-    void this.GetAllPostsFirstPage();
+    this.loadMemberAndFirstPage();
   }
 
   get canPost(): boolean {

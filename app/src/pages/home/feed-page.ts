@@ -54,9 +54,10 @@ export abstract class FeedPage implements OnDestroy {
     this.timers.forEach((t) => clearTimeout(t));
   }
 
-  async GetUserInfo(): Promise<void> {
+  /** Reads the stored member into `loginUserData`; `stored` is a read already under way. */
+  async GetUserInfo(stored?: Promise<UserInfo | null>): Promise<void> {
     try {
-      const user = await this.auth.getUserInfo();
+      const user = await (stored ?? this.auth.getUserInfo());
       if (!user) return;
       this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
     } catch {
@@ -64,12 +65,20 @@ export abstract class FeedPage implements OnDestroy {
     }
   }
 
-  async GetAllPostsFirstPage(): Promise<void> {
+  /** Entering the screen or the main menu closing: the member and page 1, from one read of the store. */
+  protected loadMemberAndFirstPage(): void {
+    const stored = this.auth.getUserInfo();
+    stored.catch(() => undefined);
+    void this.GetUserInfo(stored);
+    void this.GetAllPostsFirstPage(stored);
+  }
+
+  async GetAllPostsFirstPage(stored?: Promise<UserInfo | null>): Promise<void> {
     const token = this.feed.beginFirstPage();
     // the request does not wait for the indicator's entrance animation
     const loading = this.showLoading();
     try {
-      const user = await this.auth.getUserInfo();
+      const user = await (stored ?? this.auth.getUserInfo());
       const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
         ['PageNo', '1'],
         ['PageSize', this.PageSize],
@@ -155,8 +164,7 @@ export abstract class FeedPage implements OnDestroy {
     } catch {
       return;
     }
-    void this.GetUserInfo();
-    void this.GetAllPostsFirstPage();
+    this.loadMemberAndFirstPage();
   }
 
   async presentPopUpdateDelete(event: Event, PostID: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingText } from '../../providers/ui/loading.service';
 import { homeShowsOptions } from '../../shared/post-card/post-card.rules';
@@ -12,16 +12,26 @@ import { FeedPage } from './feed-page';
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage extends FeedPage {
+export class HomePage extends FeedPage implements OnInit {
   protected readonly isHazaratPage = false;
   protected readonly loadingText: LoadingText = 'Loading...';
   private readonly router = inject(Router);
 
-  /** Entering by a navigation within the tab loads afresh; switching back from another tab does not. */
+  private entered = false;
+
+  /** The first entry loads as soon as the screen exists, without waiting for its entrance. */
+  ngOnInit(): void {
+    this.loadMemberAndFirstPage();
+  }
+
+  /** Entering again by a navigation within the tab loads afresh; switching back from another tab does not. */
   ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
     if (this.cameFromOtherTab()) return;
-    void this.GetUserInfo();
-    void this.GetAllPostsFirstPage();
+    this.loadMemberAndFirstPage();
   }
 
   showOptions(post: FeedPost): boolean {
