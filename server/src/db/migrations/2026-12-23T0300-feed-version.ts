@@ -32,7 +32,9 @@ export async function up(db: AnyDb): Promise<void> {
       const name = sql.id(triggerName(table, event));
       const on = sql.raw(`${event} ON ${table}`);
       if (pg) {
-        await sql`CREATE TRIGGER ${name} AFTER ${on} FOR EACH STATEMENT EXECUTE FUNCTION bump_feed_version()`.execute(db);
+        // Deferred to the commit: the one-row lock is then always the last a transaction takes, so waiting for it
+        // can never be part of a deadlock, and it is held only while committing.
+        await sql`CREATE CONSTRAINT TRIGGER ${name} AFTER ${on} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_feed_version()`.execute(db);
       } else {
         await sql`CREATE TRIGGER ${name} AFTER ${on} FOR EACH ROW BEGIN UPDATE feed_version SET v = v + 1 WHERE id = 1; END`.execute(db);
       }

@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { groupCommitFor } from '../group-commit.js';
 import { sqliteConnectionOf, type Db } from '../index.js';
 
@@ -17,6 +18,8 @@ export async function toggleLike(db: Db, postId: number, memberId: number, now: 
     });
   }
   return db.transaction().execute(async (trx) => {
+    // Toggles of one member on one post take turns, so each one sees the one before it.
+    await sql`SELECT pg_advisory_xact_lock(${postId}::int4, ${memberId}::int4)`.execute(trx);
     const removed = await trx
       .deleteFrom('likes')
       .where('post_id', '=', postId)
