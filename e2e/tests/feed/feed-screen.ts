@@ -67,18 +67,6 @@ export async function noLoading(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/**
- * Signs in through the login screen like the shared fixture does, typing into the native inputs
- * (Ionic repeats the placeholder on its host element, which makes a placeholder lookup ambiguous).
- */
-export async function signInAs(page: Page, url: string, member: { mobile: string; password: string }): Promise<void> {
-  await page.goto(url);
-  await page.locator('input[placeholder="Mobile Number"]').fill(member.mobile);
-  await page.locator('input[placeholder="Password"]').fill(member.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute('aria-selected', 'true');
-}
-
 /** Holds matching requests until `release()`; the requests then go on to the real service. */
 export async function holdRequests(page: Page, match: RegExp) {
   let open!: () => void;

@@ -1,5 +1,5 @@
-import { test, expect } from '../../fixtures';
-import { card, commentScreen, feedPage, holdRequests, noLoading, signInAs, toast } from './feed-screen';
+import { test, expect, signIn } from '../../fixtures';
+import { card, commentScreen, feedPage, holdRequests, noLoading, toast } from './feed-screen';
 
 test.describe('likes', () => {
   test('a like flips at once and the card shows the count of the answer; a second tap unlikes', async ({ page, api, service }) => {
@@ -8,7 +8,7 @@ test.describe('likes', () => {
     const other = await api.createMember();
     await api.like(other, post.id);
     const reader = await api.createMember();
-    await signInAs(page, service.url, reader);
+    await signIn(page, service, reader);
     const like = card(feedPage(page, 'home'), post.id).locator('button.post-like');
     await expect(like).toHaveText('1 Likes');
     await expect(like).not.toHaveClass(/\bliked\b/);
@@ -31,7 +31,7 @@ test.describe('likes', () => {
   test('a failed like shows "No Connection" and stays flipped with the count unchanged', async ({ page, api, service }) => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: `offline like ${author.mobile}` });
-    await signInAs(page, service.url, await api.createMember());
+    await signIn(page, service, await api.createMember());
     const like = card(feedPage(page, 'home'), post.id).locator('button.post-like');
     await expect(like).toHaveText('Likes');
     await page.route(/\/UserLike$/, (route) => route.abort('internetdisconnected'));
@@ -53,7 +53,7 @@ test.describe('comment screen', () => {
     await api.comment(author, post.id, 'first words');
     await api.comment(author, post.id, 'second words');
     const reader = await api.createMember({ name: 'Reader Person' });
-    await signInAs(page, service.url, reader);
+    await signIn(page, service, reader);
     const home = feedPage(page, 'home');
     const comments = card(home, post.id).locator('button.post-comments');
     await expect(comments).toHaveText('2 Comments');
@@ -120,7 +120,7 @@ test.describe('comment screen', () => {
   }) => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: `detail like ${author.mobile}` });
-    await signInAs(page, service.url, await api.createMember());
+    await signIn(page, service, await api.createMember());
     const feedCard = card(feedPage(page, 'home'), post.id);
     await feedCard.locator('button.post-comments').click();
     const c = commentScreen(page);
@@ -139,7 +139,7 @@ test.describe('comment screen', () => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: `no list ${author.mobile}` });
     await api.comment(author, post.id, 'one');
-    await signInAs(page, service.url, await api.createMember());
+    await signIn(page, service, await api.createMember());
     const comments = card(feedPage(page, 'home'), post.id).locator('button.post-comments');
     await expect(comments).toHaveText('1 Comments');
     await page.route(/\/GetComment\?/, (route) => route.abort('internetdisconnected'));

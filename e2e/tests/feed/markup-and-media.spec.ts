@@ -1,5 +1,5 @@
-import { test, expect, tab } from '../../fixtures';
-import { card, commentScreen, feedPage, noLoading, signInAs } from './feed-screen';
+import { test, expect, tab, signIn } from '../../fixtures';
+import { card, commentScreen, feedPage, noLoading } from './feed-screen';
 import { join } from 'node:path';
 
 declare global {
@@ -18,7 +18,7 @@ test.describe('post text', () => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: `hostile ${payload} end` });
     await api.comment(author, post.id, `comment ${payload}`);
-    await signInAs(page, service.url, await api.createMember());
+    await signIn(page, service, await api.createMember());
     const home = feedPage(page, 'home');
     await expect(card(home, post.id).locator('.post-text')).toContainText('hostile');
     await card(home, post.id).locator('button.post-comments').click();
@@ -39,7 +39,7 @@ test.describe('post text', () => {
     const long = 'L'.repeat(299) + 'M' + 'tail words';
     const post = await api.createPost(author, { text: long });
     const short = await api.createPost(author, { text: 'S'.repeat(299) });
-    await signInAs(page, service.url, author);
+    await signIn(page, service, author);
     const home = feedPage(page, 'home');
     const cut = card(home, post.id);
     await expect(cut.locator('.post-text')).toHaveText('L'.repeat(299) + 'M.....');
@@ -54,7 +54,7 @@ test.describe('post text', () => {
   test('the scholars\' feed cuts with "..." and the link in the same paragraph', async ({ page, api, service }) => {
     const scholar = await api.createMember({ canUpload: true, isHazarat: true });
     const post = await api.createPost(scholar, { text: 'H'.repeat(300) + 'rest' });
-    await signInAs(page, service.url, scholar);
+    await signIn(page, service, scholar);
     await tab(page, 'HAZRATH').click();
     const text = card(feedPage(page, 'hazarat'), post.id).locator('p.post-text');
     await expect(text).toHaveText('H'.repeat(300) + '...Read more');
@@ -78,7 +78,7 @@ test.describe('post media', () => {
     expect(listed.PostExts).toEqual(['.png', '.mp4', '.mp3']);
     const [pic, vid, snd] = listed.PostUrls;
 
-    await signInAs(page, service.url, author);
+    await signIn(page, service, author);
     const home = card(feedPage(page, 'home'), post.id);
     const slides = home.locator('.swiper-slide');
     await expect(slides).toHaveCount(3);
@@ -120,7 +120,7 @@ test.describe('post media', () => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: 'moving pictures', files: [{ path: join(fixturesDir, 'video.mp4') }] });
     for (let i = 0; i < 14; i++) await api.comment(author, post.id, `comment number ${i}<br>` + 'so much to say '.repeat(8));
-    await signInAs(page, service.url, author);
+    await signIn(page, service, author);
     await card(feedPage(page, 'home'), post.id).locator('button.post-comments').click();
     const c = commentScreen(page);
     await expect(c.comments).toHaveCount(14);
@@ -136,7 +136,7 @@ test.describe('post media', () => {
     const author = await api.createMember();
     const post = await api.createPost(author, { text: 'watch then scroll', files: [{ path: join(fixturesDir, 'video.mp4') }] });
     for (let i = 0; i < 4; i++) await api.createPost(author, { text: `filler ${i}`, files: [{ path: join(fixturesDir, 'picture.jpg') }] });
-    await signInAs(page, service.url, author);
+    await signIn(page, service, author);
     const feed = feedPage(page, 'home');
     const video = card(feed, post.id).locator('video');
     await video.scrollIntoViewIfNeeded();

@@ -1,5 +1,5 @@
-import { test, expect, tab, type Api, type Member } from '../../fixtures';
-import { card, feedPage, noLoading, signInAs, watchPageRequests } from './feed-screen';
+import { test, expect, tab, type Api, type Member, signIn } from '../../fixtures';
+import { card, feedPage, noLoading, watchPageRequests } from './feed-screen';
 import type { Page } from '@playwright/test';
 
 function optionsPopover(page: Page) {
@@ -29,7 +29,7 @@ test.describe('post options on the home feed', () => {
     const b = await api.createMember();
     const own = await api.createPost(a, { text: `own ${a.mobile}` });
     const others = await api.createPost(b, { text: `others ${b.mobile}` });
-    await signInAs(page, service.url, a);
+    await signIn(page, service, a);
     const home = feedPage(page, 'home');
     await expect(card(home, own.id).locator('button.post-options')).toHaveCount(1);
     await expect(card(home, others.id)).toHaveCount(1);
@@ -37,7 +37,7 @@ test.describe('post options on the home feed', () => {
 
     await page.context().clearCookies();
     await page.evaluate(() => localStorage.clear());
-    await signInAs(page, service.url, await api.admin());
+    await signIn(page, service, await api.admin());
     await expect(card(home, own.id).locator('button.post-options')).toHaveCount(1);
     await expect(card(home, others.id).locator('button.post-options')).toHaveCount(1);
   });
@@ -48,7 +48,7 @@ test.describe('post options on the home feed', () => {
     // a newer post above it keeps the card clear of the floating header
     await api.createPost(b, { text: `on top ${b.mobile}` });
     const requests = watchPageRequests(page);
-    await signInAs(page, service.url, await api.admin());
+    await signIn(page, service, await api.admin());
     const home = feedPage(page, 'home');
     await noLoading(page);
     const before = requests.length;
@@ -64,7 +64,7 @@ test.describe('post options on the home feed', () => {
     // a newer post above it keeps the card clear of the floating header
     await api.createPost(a, { text: `on top ${a.mobile}` });
     const requests = watchPageRequests(page);
-    await signInAs(page, service.url, a);
+    await signIn(page, service, a);
     const home = feedPage(page, 'home');
     await card(home, post.id).locator('button.post-options').click();
     const o = optionsPopover(page);
@@ -86,7 +86,7 @@ test.describe('scholars\' feed buttons', () => {
     const other = await api.createMember({ canUpload: true, isHazarat: true });
     const own = await api.createPost(scholar, { text: `own scholar ${scholar.mobile}` });
     const others = await api.createPost(other, { text: `other scholar ${other.mobile}` });
-    await signInAs(page, service.url, scholar);
+    await signIn(page, service, scholar);
     await tab(page, 'HAZRATH').click();
     const hazarat = feedPage(page, 'hazarat');
     await expect(card(hazarat, own.id)).toHaveCount(1);
@@ -101,7 +101,7 @@ test.describe('scholars\' feed buttons', () => {
   test('closing the scholars\' composer reloads the scholars\' page 1', async ({ page, api, service }) => {
     const scholar = await api.createMember({ canUpload: true, isHazarat: true });
     const requests = watchPageRequests(page);
-    await signInAs(page, service.url, scholar);
+    await signIn(page, service, scholar);
     await tab(page, 'HAZRATH').click();
     const hazarat = feedPage(page, 'hazarat');
     await expect.poll(() => requests.filter((r) => r.IsHazaratPage === 'true').length).toBe(1);
@@ -138,7 +138,7 @@ test.describe('scholars\' feed buttons', () => {
     test(`${t.who} gets no options button there`, async ({ page, api, service }) => {
       const { viewer, author } = await t.make(api);
       const post = await api.createPost(author, { text: `scholar post ${author.mobile}` });
-      await signInAs(page, service.url, viewer);
+      await signIn(page, service, viewer);
       // the home feed offers it to everyone
       await expect(feedPage(page, 'home').getByRole('button', { name: 'New post' })).toBeVisible();
       await tab(page, 'HAZRATH').click();

@@ -1,5 +1,5 @@
-import { test, expect, tab } from '../../fixtures';
-import { card, feedPage, nextPageHandled, scrollToEnd, signInAs, toast, watchPageRequests } from './feed-screen';
+import { test, expect, tab, signIn } from '../../fixtures';
+import { card, feedPage, nextPageHandled, scrollToEnd, toast, watchPageRequests } from './feed-screen';
 
 test.describe('feed paging', () => {
   test('home feed: page 1 on entry, then the next page numbers as the member scrolls, also past an empty page', async ({
@@ -21,7 +21,7 @@ test.describe('feed paging', () => {
     const lastPage = Math.ceil(total / 10);
 
     const requests = watchPageRequests(page);
-    await signInAs(page, service.url, reader);
+    await signIn(page, service, reader);
     const home = feedPage(page, 'home');
     // the newest ten are the last ten made
     for (const id of ids.slice(2)) await expect(card(home, id)).toHaveCount(1);
@@ -55,7 +55,7 @@ test.describe('feed paging', () => {
     const author = await api.createMember();
     for (let i = 0; i < 11; i++) await api.createPost(author, { text: `retry ${i} ${author.mobile}` });
     const requests = watchPageRequests(page);
-    await signInAs(page, service.url, author);
+    await signIn(page, service, author);
     const home = feedPage(page, 'home');
     await expect(home.locator('app-post-card')).toHaveCount(10);
 
@@ -76,7 +76,7 @@ test.describe('feed paging', () => {
     const plain = await api.createMember();
     const plainPost = await api.createPost(plain, { text: `plain words ${plain.mobile}` });
     const requests = watchPageRequests(page);
-    await signInAs(page, service.url, plain);
+    await signIn(page, service, plain);
     await expect(card(feedPage(page, 'home'), plainPost.id)).toHaveCount(1);
 
     await tab(page, 'HAZRATH').click();
@@ -106,7 +106,7 @@ test('closing the composer without posting reloads page 1, scrolls to the top, a
   const author = await api.createMember();
   for (let i = 0; i < 21; i++) await api.createPost(author, { text: `reload ${i} ${author.mobile}` });
   const requests = watchPageRequests(page);
-  await signInAs(page, service.url, author);
+  await signIn(page, service, author);
   const home = feedPage(page, 'home');
   await expect(home.locator('app-post-card')).toHaveCount(10);
   for (const p of ['2', '3']) {
