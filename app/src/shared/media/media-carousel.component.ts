@@ -82,6 +82,8 @@ export class MediaCarouselComponent implements AfterViewInit, OnDestroy {
         this.swiper = new core.Swiper(container, {
           modules: [modules.Pagination],
           pagination: { el: container.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+          // pictures, videos and sounds differ in height: the dots follow the slide shown
+          autoHeight: true,
           // media controls must keep their own drags (scrub bar, volume)
           noSwipingSelector: 'video, audio',
         });
