@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import { reuseQuery } from '../db/compiled.js';
+import { readReused } from '../db/compiled.js';
 import { newToken, sha256Hex } from './tokens.js';
 
 export const SESSION_COOKIE = 'sid';
@@ -36,7 +36,7 @@ export async function createSession(db: Db, memberId: number, settings: Settings
 /** The live session named by a cookie value, or undefined; an expired one is removed. */
 export async function findSession(db: Db, token: string, settings: Settings, now: number): Promise<LiveSession | undefined> {
   const idHash = sha256Hex(token);
-  const query = reuseQuery(
+  const [row] = await readReused(
     db,
     'session by id hash',
     () =>
@@ -54,7 +54,6 @@ export async function findSession(db: Db, token: string, settings: Settings, now
         .where('sessions.id_hash', '=', idHash),
     [idHash],
   );
-  const row = (await db.executeQuery(query)).rows[0];
   if (!row) return undefined;
   const idleLimit = Math.round(settings.sessionIdleHours * HOUR);
   if (now >= row.expires_at || now - row.last_seen_at >= idleLimit) {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { reuseQuery } from '../compiled.js';
+import { readReused } from '../compiled.js';
 import type { Db } from '../index.js';
 
 /** A post with its author and counts, as the feeds list it. */
@@ -31,8 +31,7 @@ export async function updatePostText(db: Db, id: number, text: string, now: numb
 }
 
 export async function findPostAuthor(db: Db, id: number): Promise<number | undefined> {
-  const q = reuseQuery(db, 'post author', () => db.selectFrom('posts').select('member_id').where('id', '=', id), [id]);
-  const row = (await db.executeQuery(q)).rows[0];
+  const [row] = await readReused(db, 'post author', () => db.selectFrom('posts').select('member_id').where('id', '=', id), [id]);
   return row ? Number(row.member_id) : undefined;
 }
 
@@ -81,21 +80,20 @@ function toFeedRow(r: RawFeedRow): FeedRow {
 
 /** The feeds' version: it changes whenever a write may have changed any feed page (see the feed_version triggers). */
 export async function feedVersion(db: Db): Promise<number> {
-  const q = reuseQuery(db, 'feed version', () => db.selectFrom('feed_version').select('v').where('id', '=', 1), [1]);
-  const row = (await db.executeQuery(q)).rows[0];
+  const [row] = await readReused(db, 'feed version', () => db.selectFrom('feed_version').select('v').where('id', '=', 1), [1]);
   return row ? Number(row.v) : 0;
 }
 
 /** Which of the given posts the member likes. */
 export async function likedAmong(db: Db, memberId: number, postIds: number[]): Promise<Set<number>> {
   if (postIds.length === 0) return new Set();
-  const q = reuseQuery(
+  const rows = await readReused(
     db,
     `liked among ${postIds.length}`,
     () => db.selectFrom('likes').select('post_id').where('member_id', '=', memberId).where('post_id', 'in', postIds),
     [memberId, ...postIds],
   );
-  return new Set((await db.executeQuery(q)).rows.map((r) => Number(r.post_id)));
+  return new Set(rows.map((r) => Number(r.post_id)));
 }
 
 /**
