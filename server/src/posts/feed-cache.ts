@@ -12,7 +12,8 @@ export class FeedCache {
   private version = -1;
   private readonly pages = new Map<string, Promise<SharedFeedPost[]>>();
 
-  constructor(private readonly maxPages = 256) {}
+  // Pages hold up to 50 posts of up to 10,000 characters each: a few dozen pages bound the memory.
+  constructor(private readonly maxPages = 64) {}
 
   page(version: number, key: string, load: () => Promise<SharedFeedPost[]>): Promise<SharedFeedPost[]> {
     if (version !== this.version) {
