@@ -136,6 +136,12 @@ async function main() {
   const rise = Math.max(0, peak - baseline);
   console.log(`  upload of ${(UPLOAD_BYTES / MIB).toFixed(0)} MB: ${uploadMs} ms, service RSS ${(baseline / MIB).toFixed(1)} MB before, peak ${(peak / MIB).toFixed(1)} MB (+${(rise / MIB).toFixed(1)} MB); stored ${storedSize === UPLOAD_BYTES ? 'whole' : `${storedSize} bytes (expected ${UPLOAD_BYTES})`}`);
 
+  // The bare route once more after the service's runs: a busy moment of the machine during either bare run
+  // would flatter the ratios, so the better of the two is the yardstick.
+  process.stdout.write('  bare route again ... ');
+  const bareAgain = summary(await load('bare route again', `${bareUrl}/bare`));
+  console.log(`${Math.round(bareAgain.rps)} req/s, p99 ${bareAgain.p99} ms`);
+  if (bareAgain.rps > results['bare route'].rps) results['bare route'] = bareAgain;
   const bareRps = results['bare route'].rps;
   const ratio = (t) => results[t].rps / bareRps;
   const goals = [
