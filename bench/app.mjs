@@ -17,6 +17,12 @@ const { values: opts } = parseArgs({
     posts: { type: 'string', default: '1000' },
     runs: { type: 'string', default: '5' },
     pages: { type: 'string', default: '100' },
+    // writes a CPU profile of the scroll phase (open in Chromium's DevTools Performance panel)
+    profile: { type: 'string' },
+    // prints what the last app load fetched and when, beside the moment its first card was painted
+    timeline: { type: 'boolean', default: false },
+    // writes a CPU profile of one more app load, up to its first card painted
+    'profile-load': { type: 'string' },
   },
 });
 const POSTS = Number(opts.posts);
@@ -245,6 +251,26 @@ async function measure(service, floor, member) {
       floorTimes.push(await timeFirstPaint(floorPage, `${floor.url}/tabs/tab1`));
     }
     await floorCtx.close();
+    if (opts['profile-load']) {
+      const loadProfiler = await appPage.context().newCDPSession(appPage);
+      await loadProfiler.send('Profiler.enable');
+      await loadProfiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await loadProfiler.send('Profiler.start');
+      await timeFirstPaint(appPage, `${service.url}/tabs/home`);
+      const { profile } = await loadProfiler.send('Profiler.stop');
+      writeFileSync(opts['profile-load'], JSON.stringify(profile));
+      log(`CPU profile of one app load in ${opts['profile-load']}`);
+    }
+    if (opts.timeline) {
+      const entries = await appPage.evaluate(() => ({
+        paintedAt: window.__paintedAt,
+        nav: performance.getEntriesByType('navigation').map((e) => ({ name: 'document', start: e.startTime, end: e.responseEnd, domInteractive: e.domInteractive }))[0],
+        resources: performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime, end: e.responseEnd })),
+      }));
+      log(`timeline of the last app load (ms from navigation), first card painted at ${entries.paintedAt.toFixed(0)}:`);
+      log(`  ${entries.nav.start.toFixed(0).padStart(6)} - ${entries.nav.end.toFixed(0).padStart(6)}  document (interactive ${entries.nav.domInteractive.toFixed(0)})`);
+      for (const r of entries.resources) log(`  ${r.start.toFixed(0).padStart(6)} - ${r.end.toFixed(0).padStart(6)}  ${r.name.slice(0, 100)}`);
+    }
 
     // Scroll the home feed until PAGES pages are loaded, watching long tasks.
     const pagesLoaded = new Set([1]);
@@ -257,7 +283,22 @@ async function measure(service, floor, member) {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__longTasks.push(e.duration);
       }).observe({ type: 'longtask' });
+      // Long animation frames tell where the time of a long task went: scripts (by invoker) vs style and layout.
+      window.__longFrames = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const end = e.startTime + e.duration;
+          const styleAndLayout = e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0;
+          const scripts = e.scripts.map((s) => ({ invoker: s.invoker, source: s.sourceURL.split('/').pop(), ms: Math.round(s.duration), layoutMs: Math.round(s.forcedStyleAndLayoutDuration) }));
+          window.__longFrames.push({ ms: Math.round(e.duration), styleAndLayoutMs: Math.round(styleAndLayout), scriptMs: scripts.reduce((n, s) => n + s.ms, 0), scripts: scripts.sort((a, b) => b.ms - a.ms).slice(0, 4) });
+        }
+      }).observe({ type: 'long-animation-frame' });
     });
+    const profiler = opts.profile ? await appPage.context().newCDPSession(appPage) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.start');
+    }
     const started = Date.now();
     let stuck = 0;
     while (Math.max(...pagesLoaded) < PAGES && stuck < 3) {
@@ -282,6 +323,12 @@ async function measure(service, floor, member) {
     }
     const scrollSecs = (Date.now() - started) / 1000;
     const longTasks = await appPage.evaluate(() => window.__longTasks);
+    const longFrames = await appPage.evaluate(() => window.__longFrames.sort((a, b) => b.ms - a.ms));
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(opts.profile, JSON.stringify(profile));
+      log(`CPU profile of the scroll phase in ${opts.profile}`);
+    }
     const cards = await appPage.locator('app-post-card').count();
     const cdp = await appPage.context().newCDPSession(appPage);
     const heapUsed = (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -298,6 +345,10 @@ async function measure(service, floor, member) {
       scrollSecs,
       longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
       longTasks: longTasks.length,
+      longFrames: longFrames.length,
+      longFramesStyleAndLayoutMs: longFrames.reduce((n, f) => n + f.styleAndLayoutMs, 0),
+      longFramesScriptMs: longFrames.reduce((n, f) => n + f.scriptMs, 0),
+      longestFrames: longFrames.slice(0, 5),
       heapMb: heapUsed / 2 ** 20,
       heapAfterGcMb: heapAfterGc / 2 ** 20,
     };
@@ -340,6 +391,10 @@ async function main() {
     console.log(`app: Chromium, CPU throttling ${THROTTLE}x, ${POSTS} seeded posts, medians of ${RUNS} loads`);
     console.log(`app: first card painted ${m.appPaintMs.toFixed(0)} ms vs floor first tab ${m.floorPaintMs.toFixed(0)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS.paintRatio}) ${verdict(pass.paint)}`);
     console.log(`app: scrolled to page ${m.pages} (${m.cards} cards in ${m.scrollSecs.toFixed(0)} s): longest task ${m.longestTaskMs.toFixed(0)} ms, ${m.longTasks} tasks over 50 ms (goal < ${GOALS.longTaskMs} ms) ${verdict(pass.longTask)}`);
+    if (m.longFrames) {
+      console.log(`app: ${m.longFrames} animation frames over 50 ms: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
+      for (const f of m.longestFrames) console.log(`app:   ${f.ms} ms (style+layout ${f.styleAndLayoutMs} ms) ${f.scripts.map((s) => `${s.invoker} ${s.ms} ms${s.layoutMs ? ` (forced layout ${s.layoutMs} ms)` : ''}`).join('; ')}`);
+    }
     console.log(`app: JS heap after ${m.cards} cards ${m.heapMb.toFixed(1)} MB, after GC ${m.heapAfterGcMb.toFixed(1)} MB (goal < ${GOALS.heapMb} MB) ${verdict(pass.heap)}`);
     console.log(`app: initial bundle ${kb(appBundle.raw)} raw / ${kb(appBundle.gz)} gzip vs floor ${kb(floorBundle.raw)} / ${kb(floorBundle.gz)}: ratios ${results.bundle.rawRatio.toFixed(2)} raw, ${results.bundle.gzRatio.toFixed(2)} gzip`);
     mkdirSync(join(rootDir, 'bench', 'reports'), { recursive: true });

@@ -1,3 +1,5 @@
+// first: Ionic's platform options must be set before its elements are defined
+import './ionic-zone';
 import { NgModule, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';

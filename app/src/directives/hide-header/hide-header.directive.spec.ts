@@ -78,6 +78,19 @@ describe('HideHeaderDirective', () => {
     expect(state()).toEqual(hidden);
   });
 
+  it('scroll frames that keep the placement write no styles', () => {
+    const { header, tabBar, content, scroll } = setUp(56);
+    scroll(400);
+    // Written by something else meanwhile: a write would put them back.
+    header.style.top = '7px';
+    tabBar.style.top = '7px';
+    content.style.setProperty('--scroll-margin-top', 'marker');
+    for (const offset of [420, 900, 57]) scroll(offset);
+    expect([header.style.top, tabBar.style.top, content.style.getPropertyValue('--scroll-margin-top')]).toEqual(['7px', '7px', 'marker']);
+    scroll(0);
+    expect(header.style.top).toBe('0px');
+  });
+
   it('compares with the measured height but moves by the fixed offsets', () => {
     const { scroll, state } = setUp(70);
     scroll(70);

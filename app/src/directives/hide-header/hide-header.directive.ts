@@ -1,5 +1,5 @@
-import { AfterViewInit, Directive, ElementRef, HostListener, Input, OnDestroy, inject } from '@angular/core';
-import { TRANSITION_MS, placementFor } from './hide-header.logic';
+import { AfterViewInit, Directive, ElementRef, Input, NgZone, OnDestroy, inject } from '@angular/core';
+import { HeaderPlacement, TRANSITION_MS, placementFor } from './hide-header.logic';
 
 type HeaderRef = HTMLElement | { element: HTMLElement } | null | undefined;
 
@@ -13,6 +13,7 @@ type HeaderRef = HTMLElement | { element: HTMLElement } | null | undefined;
 })
 export class HideHeaderDirective implements AfterViewInit, OnDestroy {
   private readonly content: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly zone = inject(NgZone);
 
   /** The screen's header; found beside the content when not given. */
   @Input() header: HeaderRef;
@@ -23,12 +24,14 @@ export class HideHeaderDirective implements AfterViewInit, OnDestroy {
   tabber: HTMLElement | null = null;
   private lastScrollTop = 0;
   private page: HTMLElement | null = null;
+  /** What was last written; scroll frames that change nothing write nothing. */
+  private placed: HeaderPlacement | null = null;
   /** The three tabs share one tab bar: a tab root coming back into view puts it where its own header needs it. */
-  private readonly onViewWillEnter = () => this.place(this.lastScrollTop);
+  private readonly onViewWillEnter = () => this.place(this.lastScrollTop, true);
+  private readonly onScroll = (event: Event) => this.onContentScroll(event);
 
   ngAfterViewInit(): void {
     this.headerEl = this.findHeader();
-    this.headerHeight = this.headerEl?.offsetHeight ?? 0;
     if (this.headerEl) this.headerEl.style.transition = `top ${TRANSITION_MS}ms`;
     // Ionic's scrolling area lives in the content's shadow; its top follows this element's --scroll-margin-top.
     this.scrollContent = this.content;
@@ -37,25 +40,31 @@ export class HideHeaderDirective implements AfterViewInit, OnDestroy {
     this.scrollContent.style.setProperty('--scroll-margin-transition', `${TRANSITION_MS}ms`);
     this.page = this.content.parentElement;
     this.page?.addEventListener('ionViewWillEnter', this.onViewWillEnter);
+    // Scroll frames only move styles: no change detection over the screen's list for them.
+    this.zone.runOutsideAngular(() => this.content.addEventListener('ionScroll', this.onScroll));
     // A tab root opened for the first time may find the shared tab bar moved by another tab.
-    this.place(this.lastScrollTop);
+    this.place(this.lastScrollTop, true);
   }
 
   ngOnDestroy(): void {
     this.page?.removeEventListener('ionViewWillEnter', this.onViewWillEnter);
+    this.content.removeEventListener('ionScroll', this.onScroll);
   }
 
-  @HostListener('ionScroll', ['$event'])
   onContentScroll(event: Event): void {
     const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
     this.lastScrollTop = scrollTop;
-    this.place(scrollTop);
+    this.place(scrollTop, false);
   }
 
-  private place(scrollTop: number): void {
-    // The page may not have been laid out yet when the directive started.
-    if (!this.headerHeight && this.headerEl) this.headerHeight = this.headerEl.offsetHeight;
+  /** `always`: write even when unchanged here, as another tab root may have moved the shared tab bar. */
+  private place(scrollTop: number, always: boolean): void {
+    // Measured at the first scroll, not while the screen is being built: reading it then forces a layout.
+    // At the top the header shows whatever its height.
+    if (!this.headerHeight && this.headerEl && scrollTop > 0) this.headerHeight = this.headerEl.offsetHeight;
     const place = placementFor(scrollTop, this.headerHeight);
+    if (place === this.placed && !always) return;
+    this.placed = place;
     if (this.headerEl) this.headerEl.style.top = place.header;
     if (this.scrollContent) this.scrollContent.style.setProperty('--scroll-margin-top', place.scrollMargin);
     if (this.tabber) this.tabber.style.top = place.tabber;
