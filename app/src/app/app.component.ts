@@ -4,7 +4,7 @@ import { AuthService } from '../providers/auth-service/auth-service';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
-import { RouteName } from './routes';
+import { ROUTES, RouteName } from './routes';
 
 @Component({
   selector: 'app-root',
@@ -30,6 +30,8 @@ export class MyApp implements OnInit {
   async SetRootPage(): Promise<void> {
     const signedIn = await this.auth.hasAccess().catch(() => false);
     this.rootPage = signedIn ? 'TabsPage' : 'LoginPage';
+    // The shell opens on its HOME tab: fetch that screen beside the shell, not after it.
+    if (signedIn) ROUTES.HomePage.load?.().catch(() => undefined);
     await this.navigation.setRoot(this.rootPage);
   }
 
