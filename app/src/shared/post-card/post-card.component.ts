@@ -44,6 +44,7 @@ export class PostCardComponent implements OnChanges {
   layout!: CardLayout;
   slides: Slide[] = [];
   text: ShownText = { html: '', ellipsis: '', readMore: false };
+  textIsMarkup = false;
   picture = '';
   likes = '';
   commentsText = '';
@@ -61,6 +62,8 @@ export class PostCardComponent implements OnChanges {
       this.slidesKey = key;
     }
     this.text = shownText(p.PostText, this.variant);
+    // Text without tags or entities renders the same as a plain text node, without the sanitiser's parse.
+    this.textIsMarkup = /[<&]/.test(this.text.html);
     this.picture = authorPicture(p.UserImage);
     this.likes = likeLabel(p.UserLikes);
     this.commentsText = commentLabel(p.CommentCount);
