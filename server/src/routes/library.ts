@@ -1,9 +1,10 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertSelf, guard, requireUpload } from '../auth/guards.js';
 import { deleteLibraryFile, insertLibraryFile, listLibraryFiles } from '../db/repo/library.js';
 import type { LibraryFileRow } from '../db/schema.js';
 import { errorBodySchema } from '../errors.js';
+import { sendJsonText } from '../json-text.js';
 import { MediaError, mediaUrl, receiveUpload, registerMultipart, storageFor, type MediaKind } from '../media/index.js';
 
 /** File types: 1 document (PDF), 2 video (a YouTube id), 3 audio (MP3). */
@@ -36,11 +37,6 @@ export function libraryTextProblem(title: string, description: string): string |
   if (title.length > MAX_TITLE) return `The title may hold at most ${MAX_TITLE} characters`;
   if (description.length > MAX_DESCRIPTION) return `The description may hold at most ${MAX_DESCRIPTION} characters`;
   return null;
-}
-
-/** Strings go out raw by default; the app reads its text answers as JSON, so send them as JSON strings. */
-function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(text));
 }
 
 export function isYoutubeId(text: string): boolean {
@@ -179,7 +175,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
       const { memberId } = assertSelf(req, req.body.CreatedBy);
       const videoId = req.body.FileURL.trim();
       const problem = libraryTextProblem(req.body.Title, req.body.Description) ?? (isYoutubeId(videoId) ? null : 'Please enter a valid YouTube video id');
-      if (problem) return sendJsonText(reply, 400, problem);
+      if (problem) return sendJsonText(reply.status(400), problem);
       await insertLibraryFile(app.db, {
         fileType: FILE_TYPE.video,
         fileCategory: req.body.FileCategory,
@@ -190,7 +186,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
         memberId,
         createdAt: app.now(),
       });
-      return sendJsonText(reply, 200, 'OK');
+      return sendJsonText(reply, 'OK');
     },
   );
 
@@ -205,7 +201,7 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'string' }, ...refusals, 413: errorBodySchema, 415: errorBodySchema },
       },
     },
-    async (req, reply) => sendJsonText(reply, 200, await receiveLibraryFile(app, req)),
+    async (req, reply) => sendJsonText(reply, await receiveLibraryFile(app, req)),
   );
 
   app.post<{ Querystring: { AppFileID: number } }>(
