@@ -8,6 +8,7 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { markPresentedOverlays } from './support/overlays';
 
 export { expect };
 
@@ -353,6 +354,11 @@ export const test = base.extend<
   { api: Api; signIn: (page: Page, member: Pick<Member, 'mobile' | 'password'>) => Promise<void>; fixturesDir: string },
   { service: Service }
 >({
+  // every journey's page tells presented overlays from those still leaving
+  page: async ({ page }, use) => {
+    await markPresentedOverlays(page);
+    await use(page);
+  },
   service: [
     async ({}, use) => {
       const service = await startService();

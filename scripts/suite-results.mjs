@@ -33,3 +33,37 @@ export function playwrightCounts(report) {
   if (!s || typeof s.expected !== 'number') return null;
   return { passed: s.expected, failed: s.unexpected + s.flaky };
 }
+
+// The names of the tests that failed, for the closing summary.
+
+/** Failed tests in node's test runner output: "not ok N - name" (TAP) or "✖ name (12ms)" (spec). */
+export function nodeFailures(out) {
+  const names = [];
+  for (const m of out.matchAll(/^\s*(?:not ok \d+ - (.+?)(?: # .*)?|✖ (.+?) \(\d[\d.]*m?s\))\s*$/gm)) names.push(m[1] ?? m[2]);
+  return [...new Set(names)];
+}
+
+/** Failed tests in Vitest's JSON report, as "file > describe > name". */
+export function vitestFailures(report, rootDir = '') {
+  const names = [];
+  for (const file of report?.testResults ?? []) {
+    const path = rootDir && file.name?.startsWith(rootDir) ? file.name.slice(rootDir.length + 1) : file.name;
+    for (const t of file.assertionResults ?? []) if (t.status === 'failed') names.push(`${path} > ${t.fullName ?? t.title}`);
+  }
+  return names;
+}
+
+/** Failed (or flaky) tests in Playwright's JSON report, as "file:line › describe › name". */
+export function playwrightFailures(report) {
+  const names = [];
+  const walk = (suite, titles) => {
+    const here = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      const bad = (spec.tests ?? []).some((t) => t.status === 'unexpected' || t.status === 'flaky');
+      if (bad) names.push([`${spec.file}:${spec.line}`, ...here, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  return names;
+}

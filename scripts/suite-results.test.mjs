@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { nodeCounts, playwrightCounts, vitestCounts } from './suite-results.mjs';
+import { nodeCounts, nodeFailures, playwrightCounts, playwrightFailures, vitestCounts, vitestFailures } from './suite-results.mjs';
 
 test('node test runner output', async (t) => {
   const cases = [
@@ -33,4 +33,48 @@ test('Playwright report', async (t) => {
     { name: 'a report without stats', report: { errors: ['config error'] }, want: null },
   ];
   for (const c of cases) await t.test(c.name, () => assert.deepEqual(playwrightCounts(c.report), c.want));
+});
+
+test('names of the failed tests', async (t) => {
+  await t.test('node TAP and spec output', () => {
+    const tap = 'ok 1 - keeps\n    not ok 2 - refuses a bad body # time=3ms\nnot ok 3 - test/posts.test.ts\n# pass 1\n';
+    assert.deepEqual(nodeFailures(tap), ['refuses a bad body', 'test/posts.test.ts']);
+    const spec = '✔ keeps (1ms)\n  ✖ refuses a bad body (3.2ms)\n✖ failing tests:\n  ✖ refuses a bad body (3.2ms)\n';
+    assert.deepEqual(nodeFailures(spec), ['refuses a bad body']);
+    assert.deepEqual(nodeFailures('ok 1 - a\n# fail 0\n'), []);
+  });
+  await t.test('Vitest report', () => {
+    const report = {
+      testResults: [
+        { name: '/r/app/src/a.spec.ts', assertionResults: [{ status: 'passed', fullName: 'A works' }, { status: 'failed', fullName: 'A breaks' }] },
+        { name: '/r/app/src/b.spec.ts', assertionResults: [{ status: 'failed', title: 'b' }] },
+      ],
+    };
+    assert.deepEqual(vitestFailures(report, '/r/app'), ['src/a.spec.ts > A breaks', 'src/b.spec.ts > b']);
+    assert.deepEqual(vitestFailures(null), []);
+  });
+  await t.test('Playwright report', () => {
+    const report = {
+      suites: [
+        {
+          title: 'feed/paging.spec.ts',
+          file: 'feed/paging.spec.ts',
+          specs: [{ title: 'top level', file: 'feed/paging.spec.ts', line: 90, tests: [{ status: 'flaky' }] }],
+          suites: [
+            {
+              title: 'feed paging',
+              file: 'feed/paging.spec.ts',
+              specs: [
+                { title: 'asks page 2', file: 'feed/paging.spec.ts', line: 6, tests: [{ status: 'unexpected' }] },
+                { title: 'fine', file: 'feed/paging.spec.ts', line: 20, tests: [{ status: 'expected' }] },
+                { title: 'skipped', file: 'feed/paging.spec.ts', line: 30, tests: [{ status: 'skipped' }] },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    assert.deepEqual(playwrightFailures(report), ['feed/paging.spec.ts:90 › top level', 'feed/paging.spec.ts:6 › feed paging › asks page 2']);
+    assert.deepEqual(playwrightFailures(null), []);
+  });
 });

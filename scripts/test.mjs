@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { rootDir } from './build-app-if-stale.mjs';
-import { nodeCounts, playwrightCounts, vitestCounts } from './suite-results.mjs';
+import { nodeCounts, nodeFailures, playwrightCounts, playwrightFailures, vitestCounts, vitestFailures } from './suite-results.mjs';
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', NG_CLI_ANALYTICS: 'false', CI: process.env.CI ?? '1' };
 const hasFlock = spawnSync('bash', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
@@ -34,7 +34,7 @@ const suites = [
     name: 'scripts',
     async run() {
       const r = await run(process.execPath, ['--test', 'scripts/suite-results.test.mjs']);
-      return { ...r, counts: nodeCounts(r.out) };
+      return { ...r, counts: nodeCounts(r.out), failures: nodeFailures(r.out) };
     },
   },
   {
@@ -45,14 +45,15 @@ const suites = [
       const args = ['npx', 'ng', 'test', '--watch=false'];
       const r = hasFlock ? await run('flock', ['/tmp/ng.lock', ...args], { cwd: join(rootDir, 'app') })
         : await run(args[0], args.slice(1), { cwd: join(rootDir, 'app') });
-      return { ...r, counts: vitestCounts(readJson(report), r.out) };
+      const json = readJson(report);
+      return { ...r, counts: vitestCounts(json, r.out), failures: vitestFailures(json, join(rootDir, 'app')) };
     },
   },
   {
     name: 'server',
     async run() {
       const r = await run('npm', ['test', '-w', 'server'], { extraEnv: { TEST_DATABASE_URL: '' } });
-      return { ...r, counts: nodeCounts(r.out) };
+      return { ...r, counts: nodeCounts(r.out), failures: nodeFailures(r.out) };
     },
   },
   {
@@ -60,7 +61,7 @@ const suites = [
     skip: !process.env.TEST_DATABASE_URL && 'TEST_DATABASE_URL is not set',
     async run() {
       const r = await run('npm', ['test', '-w', 'server'], { extraEnv: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } });
-      return { ...r, counts: nodeCounts(r.out) };
+      return { ...r, counts: nodeCounts(r.out), failures: nodeFailures(r.out) };
     },
   },
   {
@@ -69,9 +70,9 @@ const suites = [
       // A report of this run's own, so another run in the same tree cannot overwrite it; kept as reports/e2e.json.
       const report = join(rootDir, 'e2e', 'reports', `e2e-${process.pid}.json`);
       const r = await run('npx', ['playwright', 'test'], { cwd: join(rootDir, 'e2e'), extraEnv: { E2E_REPORT: report } });
-      const counts = playwrightCounts(readJson(report));
+      const json = readJson(report);
       if (existsSync(report)) renameSync(report, join(rootDir, 'e2e', 'reports', 'e2e.json'));
-      return { ...r, counts };
+      return { ...r, counts: playwrightCounts(json), failures: playwrightFailures(json) };
     },
   },
 ];
@@ -94,7 +95,7 @@ for (const suite of suites.filter((s) => !only.length || only.includes(s.name)))
   }
   console.log(`\n===== ${suite.name} =====`);
   const started = Date.now();
-  const { code, counts } = await suite.run();
+  const { code, counts, failures = [] } = await suite.run();
   const secs = Math.round((Date.now() - started) / 1000);
   if (!counts) {
     broken = true;
@@ -112,6 +113,10 @@ for (const suite of suites.filter((s) => !only.length || only.includes(s.name)))
     line = `${suite.name}: ${counts.passed} passed, 1 failed (the runner exited with ${code} outside any test)`;
   }
   lines.push(line);
+  // which tests failed, so a red run says what to look at without scrolling back
+  const shown = failures.slice(0, 30);
+  for (const name of shown) lines.push(`  failed: ${name}`);
+  if (failures.length > shown.length) lines.push(`  ... and ${failures.length - shown.length} more`);
   console.log(`(${suite.name} took ${secs} s)`);
 }
 

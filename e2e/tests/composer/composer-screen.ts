@@ -1,5 +1,6 @@
 // The composer, the recorder and the post options as a member sees them, plus Ionic event waits.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { answerRemoval, presented, untilGone } from '../../support/overlays';
 
 declare global {
   interface Window {
@@ -7,7 +8,7 @@ declare global {
   }
 }
 
-const COUNTED = ['ionModalDidPresent', 'ionModalDidDismiss', 'ionPopoverDidPresent', 'ionPopoverDidDismiss', 'ionToastDidPresent'];
+const COUNTED = ['ionModalDidPresent', 'ionPopoverDidPresent'];
 
 /** Counts Ionic's overlay events from the first page load on, so journeys wait on them instead of sleeping. */
 export async function countIonEvents(page: Page): Promise<void> {
@@ -28,11 +29,25 @@ export async function afterIonEvent(page: Page, event: string, action: () => Pro
 }
 
 export function toast(page: Page, text: string) {
-  return page.locator('ion-toast').filter({ hasText: text });
+  return presented(page, 'ion-toast').filter({ hasText: text });
+}
+
+/** The "Profile Photo" sheet while it is presented. */
+export function pictureSheet(page: Page): Locator {
+  return presented(page, 'ion-action-sheet').filter({ hasText: 'Profile Photo' });
+}
+
+/** Picks an entry of the open sheet that leads to the file chooser, and waits for both. */
+export async function chooseFile(page: Page, entry: 'Camera' | 'Gallery') {
+  const sheet = pictureSheet(page);
+  return untilGone(sheet, async () => {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: entry }).click()]);
+    return chooser;
+  });
 }
 
 export function composer(page: Page) {
-  const modal = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
+  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-uploadmedia') });
   return {
     modal,
     text: modal.getByPlaceholder('Write here...'),
@@ -52,9 +67,8 @@ export function composer(page: Page) {
     async addPictureFromGallery(path: string) {
       const count = await this.items.count();
       await modal.getByRole('button', { name: 'Add picture' }).click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet.getByText('Profile Photo')).toBeVisible();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Gallery' }).click()]);
+      await expect(pictureSheet(page)).toBeVisible();
+      const chooser = await chooseFile(page, 'Gallery');
       await chooser.setFiles(path);
       await expect(this.items).toHaveCount(count + 1);
     },
@@ -63,19 +77,21 @@ export function composer(page: Page) {
       await this.share.click();
     },
 
+    /** Leaves with "Back" and waits until the composer has gone. */
+    async leave() {
+      await untilGone(modal, () => this.back.click());
+    },
+
     /** Taps an item's close picture and answers the confirmation. */
     async remove(item: ReturnType<Page['locator']>, answer: 'Ok' | 'Cancel') {
       await item.getByRole('img', { name: 'Remove' }).click();
-      const alert = page.locator('ion-alert');
-      await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
-      await expect(alert.getByText('Remove confirmation')).toBeVisible();
-      await alert.getByRole('button', { name: answer, exact: true }).click();
+      await answerRemoval(page, answer);
     },
   };
 }
 
 export function recorder(page: Page) {
-  const modal = page.locator('ion-modal').filter({ has: page.locator('page-audio-recorder') });
+  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-audio-recorder') });
   return {
     modal,
     start: modal.getByRole('button', { name: 'Start Record' }),
@@ -101,7 +117,7 @@ export function recorder(page: Page) {
     },
 
     async close(how: 'done' | 'back') {
-      await afterIonEvent(page, 'ionModalDidDismiss', () => (how === 'done' ? this.done : this.back).click());
+      await untilGone(modal, () => (how === 'done' ? this.done : this.back).click());
     },
   };
 }

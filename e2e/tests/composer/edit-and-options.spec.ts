@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, type Member } from '../../fixtures';
+import { answerRemoval, presented, untilGone } from '../../support/overlays';
 import { afterIonEvent, composer, countIonEvents, noteUploads, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
@@ -15,7 +16,7 @@ function card(page: Page, id: number) {
 }
 
 function options(page: Page) {
-  const popover = page.locator('ion-popover').filter({ has: page.locator('page-pop-update-delete') });
+  const popover = presented(page, 'ion-popover').filter({ has: page.locator('page-pop-update-delete') });
   return {
     popover,
     edit: popover.locator('ion-item').filter({ hasText: 'Edit' }),
@@ -24,14 +25,6 @@ function options(page: Page) {
       await afterIonEvent(page, 'ionPopoverDidPresent', () => card(page, id).getByRole('button', { name: 'Post options' }).click());
     },
   };
-}
-
-async function confirmWith(page: Page, answer: 'Ok' | 'Cancel') {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Remove confirmation')).toBeVisible();
-  await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
-  await alert.getByRole('button', { name: answer, exact: true }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test.describe('post options and editing', () => {
@@ -59,7 +52,7 @@ test.describe('post options and editing', () => {
     const sent: string[] = [];
     page.on('request', (r) => r.url().includes('RemovePost') && sent.push(r.url()));
     await o.del.click();
-    await confirmWith(page, 'Cancel');
+    await answerRemoval(page, 'Cancel');
     await expect(o.popover).toBeVisible();
     expect(sent).toEqual([]);
     expect(await api.get<FeedPost[]>(member, '/GetPost', { postID: id })).toHaveLength(1);
@@ -70,13 +63,15 @@ test.describe('post options and editing', () => {
     const o = options(page);
     await o.open(id);
     await o.del.click();
-    const [request] = await Promise.all([page.waitForRequest((r) => r.url().includes('RemovePost')), confirmWith(page, 'Ok')]);
+    // the popover closes once the post is gone
+    const [request] = await untilGone(o.popover, () =>
+      Promise.all([page.waitForRequest((r) => r.url().includes('RemovePost')), answerRemoval(page, 'Ok')]),
+    );
     expect(request.method()).toBe('POST');
     expect(request.url()).toBe(`${service.apiUrl}/RemovePost?postID=${id}`);
     expect(request.postData()).toBe('null');
     // charset names are case-insensitive, and the browser writes this one in capitals
     expect(request.headers()['content-type']?.toLowerCase()).toBe('application/json; charset=utf-8');
-    await expect(o.popover).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect.poll(async () => (await api.get<FeedPost[] | null>(member, '/GetPost', { postID: id })) ?? []).toHaveLength(0);
   });
@@ -87,9 +82,8 @@ test.describe('post options and editing', () => {
     const o = options(page);
     await o.open(id);
     await o.del.click();
-    await confirmWith(page, 'Ok');
+    await untilGone(o.popover, () => answerRemoval(page, 'Ok'));
     await expect(toast(page, 'Something went wrong')).toBeVisible();
-    await expect(o.popover).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(card(page, id)).toBeVisible();
     expect(await api.get<FeedPost[]>(member, '/GetPost', { postID: id })).toHaveLength(1);
@@ -106,9 +100,8 @@ test.describe('post options and editing', () => {
     await afterIonEvent(page, 'ionModalDidPresent', () => o.edit.click());
     await expect(c.text).toHaveValue(text);
     await expect(o.popover).toBeVisible();
-    await afterIonEvent(page, 'ionPopoverDidDismiss', () => c.back.click());
-    await expect(c.modal).toHaveCount(0);
-    await expect(o.popover).toHaveCount(0);
+    // the composer leaves first, then the popover under it
+    await untilGone(o.popover, () => c.leave());
     expect(saves).toEqual([]);
   });
 
@@ -149,9 +142,8 @@ test.describe('post options and editing', () => {
 
     const saves: Record<string, unknown>[] = [];
     page.on('request', (r) => r.url().includes('/SavePost') && saves.push(JSON.parse(r.postData() ?? 'null')));
-    await afterIonEvent(page, 'ionPopoverDidDismiss', () => c.tapShare());
+    await untilGone(o.popover, () => untilGone(c.modal, () => c.tapShare()));
     await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
-    await expect(c.modal).toHaveCount(0);
 
     expect(saves).toHaveLength(1);
     expect(saves[0]['PostID']).toBe(id);
@@ -176,13 +168,11 @@ test.describe('post options and editing', () => {
     await afterIonEvent(page, 'ionModalDidPresent', () => o.edit.click());
     await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
     await page.route('**/RemovePostURL?**', (route) => route.abort('connectionfailed'));
-    const [removal] = await Promise.all([
-      page.waitForRequest((r) => r.url().includes('RemovePostURL')),
-      c.remove(c.pictures.first(), 'Ok'),
-    ]);
+    const [removal] = await untilGone(c.modal, () =>
+      Promise.all([page.waitForRequest((r) => r.url().includes('RemovePostURL')), c.remove(c.pictures.first(), 'Ok')]),
+    );
     expect(removal.url()).toContain('/RemovePostURL?PostData=blob:');
     await expect(toast(page, 'Something went wrong')).toBeVisible();
-    await expect(c.modal).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

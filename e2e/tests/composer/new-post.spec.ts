@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { test, expect, type Member } from '../../fixtures';
-import { composer, countIonEvents, looksLikeMp3, noteUploads, recorder, toast, uploadsSeen } from './composer-screen';
+import { answerRemoval, untilGone } from '../../support/overlays';
+import { chooseFile, composer, countIonEvents, looksLikeMp3, noteUploads, pictureSheet, recorder, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
   PostID: number;
@@ -38,10 +39,9 @@ test.describe('composer: a new post', () => {
       page.on('request', (r) => r.url().includes('/SavePost') && saves.push(r.postData() ?? ''));
       const uploads: string[] = [];
       page.on('request', (r) => r.url().includes('UploadPostFile') && uploads.push(r.url()));
-      const [saved] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+      const [saved] = await untilGone(c.modal, () => Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]));
 
       await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
-      await expect(c.modal).toHaveCount(0);
       expect(saves).toHaveLength(1);
       const body = JSON.parse(saves[0]) as Record<string, unknown>;
       // a new post carries no PostID field at all
@@ -97,9 +97,8 @@ test.describe('composer: a new post', () => {
 
     const uploadUrls: string[] = [];
     page.on('request', (req) => req.url().includes('UploadPostFile') && uploadUrls.push(req.url()));
-    const [saved] = await Promise.all([page.waitForResponse((res) => res.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+    const [saved] = await untilGone(c.modal, () => Promise.all([page.waitForResponse((res) => res.url() === `${service.apiUrl}/SavePost`), c.tapShare()]));
     await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
-    await expect(c.modal).toHaveCount(0);
     const { Id } = (await saved.json()) as { Id: number };
 
     expect(uploadUrls).toEqual([`${service.apiUrl}/UploadPostFile`, `${service.apiUrl}/UploadPostFile`]);
@@ -130,8 +129,7 @@ test.describe('composer: a new post', () => {
       const c = composer(page);
       await c.openNew();
       await c.modal.getByRole('button', { name: p.button }).click();
-      const sheet = page.locator('ion-action-sheet');
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: p.entry }).click()]);
+      const chooser = await chooseFile(page, p.entry);
       expect(await chooser.element().getAttribute('accept')).toBe(p.accept);
       expect(await chooser.element().getAttribute('capture')).toBe(p.capture);
       await chooser.setFiles(join(fixturesDir, p.file));
@@ -152,10 +150,9 @@ test.describe('composer: a new post', () => {
     const c = composer(page);
     await c.openNew();
     await c.modal.getByRole('button', { name: 'Add picture' }).click();
-    const sheet = page.locator('ion-action-sheet');
-    await expect(sheet.getByText('Profile Photo')).toBeVisible();
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
-    await expect(sheet).toHaveCount(0);
+    const sheet = pictureSheet(page);
+    await expect(sheet).toBeVisible();
+    await untilGone(sheet, () => sheet.getByRole('button', { name: 'Cancel' }).click());
     await expect(c.items).toHaveCount(0);
     await expect(c.text).not.toHaveCSS('height', '300px');
   });
@@ -191,9 +188,8 @@ test.describe('composer: a new post', () => {
     await expect(c.pictures).toHaveCount(2);
     await expect(c.text).toHaveValue(text);
 
-    await c.tapShare();
+    await untilGone(c.modal, () => c.tapShare());
     await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
-    await expect(c.modal).toHaveCount(0);
 
     expect(saves).toHaveLength(2);
     expect(saves[0]).not.toHaveProperty('PostID');
@@ -226,5 +222,25 @@ test.describe('composer: a new post', () => {
     // with no media left the text box is back to its rows
     await expect(c.text).not.toHaveCSS('height', '300px');
     expect(removals).toEqual([]);
+  });
+
+  test('a quick double tap opens one confirmation, and one "Profile Photo" sheet', async ({ page, api, fixturesDir, signIn }) => {
+    await signIn(page, await api.createMember());
+    const c = composer(page);
+    await c.openNew();
+    await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
+
+    await c.pictures.first().getByRole('img', { name: 'Remove' }).dblclick();
+    await answerRemoval(page, 'Cancel');
+    // a second confirmation would still be in the page
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(c.pictures).toHaveCount(1);
+
+    await c.modal.getByRole('button', { name: 'Add picture' }).dblclick();
+    const sheet = pictureSheet(page);
+    await expect(sheet).toBeVisible();
+    await untilGone(sheet, () => sheet.getByRole('button', { name: 'Cancel' }).click());
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(c.pictures).toHaveCount(1);
   });
 });

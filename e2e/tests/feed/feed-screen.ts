@@ -1,5 +1,6 @@
 // Helpers for the feed journeys: finding cards and the requests the feeds send.
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { presented } from '../../support/overlays';
 
 /** The visible tab root (home or scholars' feed). */
 export function feedPage(page: Page, which: 'home' | 'hazarat'): Locator {
@@ -46,8 +47,10 @@ export async function scrollToEnd(feed: Locator): Promise<void> {
       scrollToBottom(ms: number): Promise<void>;
     };
     const scroller = await content.getScrollElement();
-    // a small step up first so reaching the end is a fresh scroll even when already there
+    // a small step up first so reaching the end is a fresh scroll even when already there; the page
+    // sees the step up before the step down (two frames), as it does when a member's finger moves
     await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400), 0);
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     await content.scrollToBottom(0);
   });
 }
@@ -59,7 +62,7 @@ export async function nextPageHandled(feed: Locator): Promise<void> {
 
 /** Waits for a toast with this text. */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
+  return presented(page, 'ion-toast').filter({ hasText: text });
 }
 
 /** Waits until Ionic's loading indicator is gone. */

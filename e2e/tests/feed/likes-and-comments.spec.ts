@@ -1,5 +1,6 @@
 import { test, expect, signIn } from '../../fixtures';
 import { card, commentScreen, feedPage, holdRequests, noLoading, toast } from './feed-screen';
+import { answerRemoval } from '../../support/overlays';
 
 test.describe('likes', () => {
   test('a like flips at once and the card shows the count of the answer; a second tap unlikes', async ({ page, api, service }) => {
@@ -97,10 +98,7 @@ test.describe('comment screen', () => {
     await expect(mine.locator('.comment-remove')).toHaveCount(1);
 
     await mine.locator('.comment-remove').click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByText('Remove confirmation')).toBeVisible();
-    await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
-    await alert.getByRole('button', { name: 'Ok' }).click();
+    await answerRemoval(page, 'Ok');
     await expect(c.comments).toHaveCount(2);
     await expect(c.card.locator('button.post-comments')).toHaveText('2 Comments');
 

@@ -1,5 +1,6 @@
 import { test, expect, tab, signIn } from '../../fixtures';
 import { card, commentScreen, feedPage, noLoading } from './feed-screen';
+import { presented, untilGone } from '../../support/overlays';
 import { join } from 'node:path';
 
 declare global {
@@ -100,10 +101,9 @@ test.describe('post media', () => {
     await expect(home.locator('video')).toHaveAttribute('controls', '');
 
     await home.locator('.media-picture').click();
-    const viewer = page.locator('ion-modal app-image-viewer');
+    const viewer = presented(page, 'ion-modal').filter({ has: page.locator('app-image-viewer') });
     await expect(viewer.locator('img')).toHaveAttribute('src', pic);
-    await viewer.getByRole('button', { name: 'Close' }).click();
-    await expect(viewer).toHaveCount(0);
+    await untilGone(viewer, () => viewer.getByRole('button', { name: 'Close' }).click());
 
     await tab(page, 'HAZRATH').click();
     const scholars = card(feedPage(page, 'hazarat'), post.id);

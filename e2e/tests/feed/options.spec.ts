@@ -1,9 +1,10 @@
 import { test, expect, tab, type Api, type Member, signIn } from '../../fixtures';
 import { card, feedPage, noLoading, watchPageRequests } from './feed-screen';
+import { answerWith, presented, untilGone } from '../../support/overlays';
 import type { Page } from '@playwright/test';
 
 function optionsPopover(page: Page) {
-  const popover = page.locator('ion-popover').filter({ has: page.locator('page-pop-update-delete') });
+  const popover = presented(page, 'ion-popover').filter({ has: page.locator('page-pop-update-delete') });
   return {
     popover,
     edit: popover.locator('ion-item').filter({ hasText: 'Edit' }),
@@ -15,8 +16,8 @@ async function deleteThroughOptions(page: Page, cardOf: ReturnType<typeof card>)
   await cardOf.locator('button.post-options').click();
   const o = optionsPopover(page);
   await o.del.click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-  await expect(o.popover).toHaveCount(0);
+  // the popover closes once the post is gone
+  await untilGone(o.popover, () => answerWith(presented(page, 'ion-alert'), 'Ok'));
 }
 
 async function withdrawUpload(api: Api, member: Member) {
@@ -69,9 +70,8 @@ test.describe('post options on the home feed', () => {
     await card(home, post.id).locator('button.post-options').click();
     const o = optionsPopover(page);
     await o.edit.click();
-    const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
-    await composer.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(o.popover).toHaveCount(0);
+    const composer = presented(page, 'ion-modal').filter({ has: page.locator('page-uploadmedia') });
+    await untilGone(o.popover, () => untilGone(composer, () => composer.getByRole('button', { name: 'Back', exact: true }).click()));
     await expect.poll(() => requests.filter((r) => r.PageNo === '1').length).toBe(2);
   });
 });
@@ -107,9 +107,8 @@ test.describe('scholars\' feed buttons', () => {
     await expect.poll(() => requests.filter((r) => r.IsHazaratPage === 'true').length).toBe(1);
     await noLoading(page);
     await hazarat.getByRole('button', { name: 'New post' }).click();
-    const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
-    await composer.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(composer).toHaveCount(0);
+    const composer = presented(page, 'ion-modal').filter({ has: page.locator('page-uploadmedia') });
+    await untilGone(composer, () => composer.getByRole('button', { name: 'Back', exact: true }).click());
     await expect.poll(() => requests.filter((r) => r.IsHazaratPage === 'true' && r.PageNo === '1').length).toBe(2);
   });
 

@@ -1,5 +1,6 @@
 import { test, expect, tab, signIn } from '../../fixtures';
 import { card, feedPage, nextPageHandled, scrollToEnd, toast, watchPageRequests } from './feed-screen';
+import { presented, untilGone } from '../../support/overlays';
 
 test.describe('feed paging', () => {
   test('home feed: page 1 on entry, then the next page numbers as the member scrolls, also past an empty page', async ({
@@ -43,10 +44,9 @@ test.describe('feed paging', () => {
         await expect(card(home, ids[1])).toHaveCount(1);
       }
     }
-    // each page number once, in order, past the last page too (a late scroll event may already have asked one more)
+    // each page number once, in order, past the last page too, and none that was not scrolled for
     const asked = requests.map((r) => r.PageNo);
-    expect(asked.length).toBeGreaterThanOrEqual(lastPage + 2);
-    expect(asked).toEqual(Array.from({ length: asked.length }, (_, i) => String(i + 1)));
+    expect(asked).toEqual(Array.from({ length: lastPage + 2 }, (_, i) => String(i + 1)));
     // the pages past the last appended nothing
     await expect(home.locator('app-post-card')).toHaveCount(total);
   });
@@ -117,9 +117,8 @@ test('closing the composer without posting reloads page 1, scrolls to the top, a
   await expect.poll(() => home.locator('app-post-card').count()).toBeGreaterThan(20);
 
   await home.getByRole('button', { name: 'New post' }).click();
-  const composer = page.locator('ion-modal').filter({ has: page.locator('page-uploadmedia') });
-  await composer.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(composer).toHaveCount(0);
+  const composer = presented(page, 'ion-modal').filter({ has: page.locator('page-uploadmedia') });
+  await untilGone(composer, () => composer.getByRole('button', { name: 'Back', exact: true }).click());
   await expect.poll(() => requests.map((r) => r.PageNo)).toEqual(['1', '2', '3', '1']);
   await expect(home.locator('app-post-card')).toHaveCount(10);
   await expect

@@ -1,6 +1,7 @@
 import { test, expect, tab, type Member } from '../../fixtures';
 import { loginScreen } from '../../support/login-screen';
 import { readPageStorage } from '../../support/page-storage';
+import { untilGone } from '../../support/overlays';
 
 test.describe('login screen', () => {
   test('a first start shows the login screen and no tab shell', async ({ page, service }) => {
@@ -103,7 +104,8 @@ test.describe('login screen', () => {
 
       // The newest toast lies on top; close them from the top down.
       for (let n = 2; n > 0; n--) {
-        await toast.last().getByRole('button', { name: 'OK' }).click();
+        const top = toast.last();
+        await untilGone(top, () => top.getByRole('button', { name: 'OK' }).click());
         await expect(toast).toHaveCount(n - 1);
       }
       await expect(toast).toHaveCount(0);

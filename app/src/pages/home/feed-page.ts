@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Directive, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
@@ -8,6 +8,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
 import { FeedList } from './feed-list';
+import { ScrollWatch } from './scroll-watch';
 
 export const NO_CONNECTION = 'No Connection';
 export const SHARE_FAILED = 'Oops, something went wrong';
@@ -17,7 +18,7 @@ export const NEXT_PAGE_DELAY_MS = 500;
 
 /** What the home feed and the scholars' feed have in common; the two pages differ by these settings. */
 @Directive()
-export abstract class FeedPage implements OnDestroy {
+export abstract class FeedPage implements AfterViewInit, OnDestroy {
   protected abstract readonly isHazaratPage: boolean;
   protected abstract readonly loadingText: LoadingText;
 
@@ -33,7 +34,10 @@ export abstract class FeedPage implements OnDestroy {
   protected readonly toast = inject(ToastPageProvider);
   protected readonly loading = inject(LoadingService);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly zone = inject(NgZone);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly scrollWatch = new ScrollWatch();
+  private unwatchScroll?: () => void;
   protected destroyed = false;
 
   /** The header's "more" button shows once the main menu is part of the build. */
@@ -49,9 +53,20 @@ export abstract class FeedPage implements OnDestroy {
     return this.feed.PageNo;
   }
 
+  ngAfterViewInit(): void {
+    this.content
+      ?.getScrollElement()
+      .then((el) => {
+        // scroll events only note a direction: no change detection for them
+        if (!this.destroyed) this.unwatchScroll = this.zone.runOutsideAngular(() => this.scrollWatch.attach(el));
+      })
+      .catch(() => undefined);
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
     this.timers.forEach((t) => clearTimeout(t));
+    this.unwatchScroll?.();
   }
 
   /** Reads the stored member into `loginUserData`; `stored` is a read already under way. */
@@ -95,6 +110,12 @@ export abstract class FeedPage implements OnDestroy {
 
   doInfinite(event: Event): void {
     const scroll = (event as InfiniteScrollCustomEvent).target;
+    // Only the member scrolling toward the end asks for a page; layout moving the list back near
+    // its end (page 1 reloaded, the header collapsing) would otherwise ask pages nobody scrolled for.
+    if (!this.scrollWatch.movedTowardEnd()) {
+      void scroll.complete();
+      return;
+    }
     const { page, token } = this.feed.beginNextPage();
     const timer = setTimeout(() => {
       this.timers.delete(timer);

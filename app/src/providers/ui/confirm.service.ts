@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { oneAtATime } from './one-at-a-time';
 
 export type RemoveTitle = 'Remove confirmation' | 'Remove';
 
@@ -8,8 +9,10 @@ export type RemoveTitle = 'Remove confirmation' | 'Remove';
 export class ConfirmService {
   private readonly alerts = inject(AlertController);
 
-  /** True when the member taps "Ok"; false for "Cancel" or a tap outside. */
-  async confirmRemove(title: RemoveTitle): Promise<boolean> {
+  /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
+  readonly confirmRemove = oneAtATime((title: RemoveTitle) => this.ask(title), false);
+
+  private async ask(title: RemoveTitle): Promise<boolean> {
     const alert = await this.alerts.create({
       header: title,
       message: 'Are you sure want to remove ?',

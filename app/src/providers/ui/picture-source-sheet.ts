@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
+import { oneAtATime } from './one-at-a-time';
 
 export type PictureSource = 'camera' | 'library';
 
@@ -14,7 +15,10 @@ export class PictureSourceSheet {
     addIcons({ camera, images });
   }
 
-  async choose(): Promise<PictureSource | null> {
+  /** The member's choice; null for "Cancel", a tap outside, or a tap while the sheet is open. */
+  readonly choose = oneAtATime(() => this.ask(), null);
+
+  private async ask(): Promise<PictureSource | null> {
     const sheet = await this.sheets.create({
       header: 'Profile Photo',
       buttons: [
