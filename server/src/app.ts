@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { removeAdditional: false } },
   });
 
-  const db = opts.db ?? createDb(settings);
+  const db = opts.db ?? createDb(settings, (err) => app.log.warn({ err }, 'an idle database connection failed'));
   const ownDb = !opts.db;
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -3,12 +3,14 @@ import { pruneSessions } from './auth/sessions.js';
 
 const HOUR = 3600_000;
 
-/** Removes rows nobody can use any more: expired sessions, old login counters, spent reset links. */
+/** Removes rows nobody can use any more: expired sessions, old throttle counters, spent reset links. */
 export async function pruneExpired(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const now = app.now();
   await pruneSessions(db, settings, now);
-  await db.deleteFrom('login_attempts').where('window_start', '<=', now - settings.loginWindowMinutes * 60_000).execute();
+  // One table holds the login and the password-help counters: keep each until the longer window has passed.
+  const counterWindowMs = Math.max(settings.loginWindowMinutes, settings.forgotWindowMinutes) * 60_000;
+  await db.deleteFrom('login_attempts').where('window_start', '<=', now - counterWindowMs).execute();
   await db
     .deleteFrom('reset_tokens')
     .where((eb) => eb.or([eb('expires_at', '<=', now - 24 * HOUR), eb('used_at', '<=', now - 24 * HOUR)]))

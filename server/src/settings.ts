@@ -56,6 +56,13 @@ export interface Settings {
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
   loginWindowMinutes: number;
+  /** Password-help requests allowed per e-mail address / per client address within forgotWindowMinutes. */
+  forgotMaxPerEmail: number;
+  forgotMaxPerAddress: number;
+  forgotWindowMinutes: number;
+  /** Who runs this deployment and how to reach them (shown on the terms and privacy screens); empty when unset. */
+  operatorName: string;
+  operatorContact: string;
 }
 
 export class SettingsError extends Error {
@@ -107,6 +114,15 @@ function originOf(name: string, value: string): string {
     return `${u.protocol}//${u.host}`;
   }
   return u.origin;
+}
+
+/** A short one-line text shown to members; empty when unset. */
+function displayText(env: Env, name: string, max: number): string {
+  const v = str(env, name) ?? '';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(v)) throw new SettingsError(`${name} must be one line of text without control characters`);
+  if (v.length > max) throw new SettingsError(`${name} must be at most ${max} characters, got ${v.length}`);
+  return v;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -223,5 +239,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxPerAccount: 10,
     loginMaxPerAddress: 50,
     loginWindowMinutes: 15,
+    forgotMaxPerEmail: 3,
+    forgotMaxPerAddress: 10,
+    forgotWindowMinutes: 60,
+    operatorName: displayText(env, 'OPERATOR_NAME', 200),
+    operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
   };
 }

@@ -86,6 +86,83 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  const logout = (cookie?: string, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api//LogoutUser',
+      headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}), ...headers },
+      payload: 'null',
+    });
+  const followers = (cookie: string) => t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie } });
+
+  function assertCookieCleared(res: Awaited<ReturnType<typeof logout>>) {
+    const header = String(res.headers['set-cookie']);
+    assert.match(header, /^sid=;/);
+    assert.match(header, /; Path=\//);
+    assert.match(header, /; HttpOnly/);
+    assert.match(header, /Expires=Thu, 01 Jan 1970 00:00:00 GMT/);
+  }
+
+  test('ends the session of the request only, clears its cookie, and the old cookie gets 401', async () => {
+    const m = await createMember(t.app);
+    const otherDevice = sessionCookie(await login(t.app, m.mobile, m.password))!;
+    const res = await logout(m.cookie);
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { Status: true });
+    assertCookieCleared(res);
+    const left = await t.db.selectFrom('sessions').select('id_hash').where('id_hash', '=', sha256Hex(m.cookie.slice(4))).execute();
+    assert.deepEqual(left, [], 'the session row is gone');
+    assert.equal((await followers(m.cookie)).statusCode, 401);
+    assert.equal((await followers(otherDevice)).statusCode, 200, 'the member\'s other devices stay signed in');
+    const again = sessionCookie(await login(t.app, m.mobile, m.password));
+    assert.ok(again, 'signing in again works');
+    assert.equal((await followers(again)).statusCode, 200);
+  });
+
+  const idempotent: { name: string; cookie: () => Promise<string | undefined> }[] = [
+    { name: 'without a cookie', cookie: async () => undefined },
+    { name: 'with a made-up cookie', cookie: async () => 'sid=not-a-session' },
+    {
+      name: 'with a session that already ended',
+      cookie: async () => {
+        const m = await createMember(t.app);
+        await logout(m.cookie);
+        return m.cookie;
+      },
+    },
+  ];
+  for (const c of idempotent) {
+    test(`answers the same ${c.name}`, async () => {
+      const res = await logout(await c.cookie());
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { Status: true });
+      assertCookieCleared(res);
+    });
+  }
+
+  test('a foreign site cannot log a member out', async () => {
+    const m = await createMember(t.app);
+    const foreign: Record<string, string>[] = [{ origin: 'https://evil.example.com' }, { 'sec-fetch-site': 'cross-site' }];
+    for (const headers of foreign) {
+      const res = await logout(m.cookie, headers);
+      assert.equal(res.statusCode, 403);
+      assert.equal(res.json().error.code, 'cross_site');
+      assert.equal(res.headers['set-cookie'], undefined);
+    }
+    assert.equal((await followers(m.cookie)).statusCode, 200);
+    const phone = await logout(m.cookie, { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' });
+    assert.equal(phone.statusCode, 200, 'the phone app\'s own web view may');
+    assert.equal((await followers(m.cookie)).statusCode, 401);
+  });
+});
+
 describe('session cookie attributes', () => {
   const cases = [
     { name: 'plain http', publicUrl: 'http://localhost:8100', secure: false, sameSite: 'Lax' },
@@ -104,6 +181,12 @@ describe('session cookie attributes', () => {
         assert.match(header, /; Path=\//);
         assert.match(header, new RegExp(`; SameSite=${c.sameSite}`));
         assert.equal(/; Secure/.test(header), c.secure);
+        // The cookie that clears it at logout must carry the same attributes, or a browser keeps the old one.
+        const out = await postJson(t.app, '/api//LogoutUser', null, sessionCookie(res));
+        const cleared = String(out.headers['set-cookie']);
+        assert.match(cleared, /^sid=;/);
+        assert.match(cleared, new RegExp(`; SameSite=${c.sameSite}`));
+        assert.equal(/; Secure/.test(cleared), c.secure);
       } finally {
         await t.close();
       }

@@ -90,7 +90,7 @@ describe('registration', () => {
 });
 
 describe('profile update', () => {
-  test('changes name, e-mail, mobile and city of the caller only; user name and password stay', async () => {
+  test('changes name, e-mail, mobile and city of the caller only; the sign-in name follows the mobile number, the password stays', async () => {
     const m = await createMember(t.app, { name: 'Old Name', city: 'Old City' });
     const info = (await login(t.app, m.mobile, m.password)).json().UserInfo;
     const newMobile = uniqueMobile();
@@ -106,19 +106,107 @@ describe('profile update', () => {
     assert.equal(a.Message, MESSAGES.updated);
     assert.deepEqual(
       [a.UserInfo.RegistrationID, a.UserInfo.FirstName, a.UserInfo.City, a.UserInfo.MobileNo, a.UserInfo.Email, a.UserInfo.UserName],
-      [m.id, 'New Name', 'New City', newMobile, 'new@example.org', m.mobile],
+      [m.id, 'New Name', 'New City', newMobile, 'new@example.org', newMobile],
     );
     assert.equal(sessionCookie(res), undefined, 'an update keeps the session');
-    assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true, 'password unchanged');
-    assert.equal((await login(t.app, m.mobile, 'Ignored-Pass-1')).json().LoginStatus, false);
+    assert.equal((await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: m.cookie } })).statusCode, 200);
+    const signIn = await login(t.app, newMobile, m.password);
+    assert.equal(signIn.json().LoginStatus, true, 'the new number signs in, with the unchanged password');
+    assert.deepEqual(signIn.json().UserInfo, { ...a.UserInfo, Password: m.password });
+    assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, false, 'the old number no longer signs in');
+    assert.equal((await login(t.app, newMobile, 'Ignored-Pass-1')).json().LoginStatus, false);
+  });
+
+  test('an update that keeps the mobile number keeps the sign-in name', async () => {
+    const m = await createMember(t.app);
+    const info = (await login(t.app, m.mobile, m.password)).json().UserInfo;
+    const res = await postJson(t.app, '/api//RegisterUser', { ...info, City: 'Elsewhere', MobileNo: ` ${m.mobile} ` }, m.cookie);
+    assert.equal(res.json().LoginStatus, true);
+    assert.deepEqual([res.json().UserInfo.UserName, res.json().UserInfo.City], [m.mobile, 'Elsewhere']);
+    assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
+  });
+
+  // Numbers another member holds; "legacy" is a member whose sign-in name and mobile number went apart before
+  // the sign-in name followed the number.
+  const taken: { name: string; held: (other: { id: number; mobile: string }) => Promise<string> }[] = [
+    { name: 'as sign-in name and mobile number', held: async (o) => o.mobile },
+    {
+      name: 'as mobile number only',
+      held: async (o) => {
+        const n = uniqueMobile();
+        await t.db.updateTable('members').set({ mobile_no: n }).where('id', '=', o.id).execute();
+        return n;
+      },
+    },
+    {
+      name: 'as sign-in name only',
+      held: async (o) => {
+        await t.db.updateTable('members').set({ mobile_no: uniqueMobile() }).where('id', '=', o.id).execute();
+        return o.mobile;
+      },
+    },
+  ];
+  for (const c of taken) {
+    test(`a number another member holds ${c.name} is refused and nothing changes`, async () => {
+      const m = await createMember(t.app, { name: 'Wants Number', city: 'Old City' });
+      const other = await createMember(t.app);
+      const number = await c.held(other);
+      const info = (await login(t.app, m.mobile, m.password)).json().UserInfo;
+      const rowsBefore = await t.db.selectFrom('members').selectAll().where('id', 'in', [m.id, other.id]).orderBy('id').execute();
+      const res = await postJson(t.app, '/api//RegisterUser', { ...info, FirstName: 'Changed Name', City: 'New City', MobileNo: number }, m.cookie);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { LoginStatus: false, Message: MESSAGES.mobileTaken }, 'no record, so the phone keeps its own');
+      const rowsAfter = await t.db.selectFrom('members').selectAll().where('id', 'in', [m.id, other.id]).orderBy('id').execute();
+      assert.deepEqual(rowsAfter, rowsBefore);
+      assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
+    });
+  }
+
+  test('a registration with a number another member holds as mobile number is refused', async () => {
+    const other = await createMember(t.app);
+    const number = uniqueMobile();
+    await t.db.updateTable('members').set({ mobile_no: number }).where('id', '=', other.id).execute();
+    const before = await memberCount();
+    const res = await postJson(t.app, '/api//RegisterUser', registration({ MobileNo: number }));
+    assert.deepEqual(res.json(), { LoginStatus: false, Message: MESSAGES.mobileTaken });
+    assert.equal(await memberCount(), before);
+  });
+
+  test('two members taking one new number at once: one gets it, the other is refused', async () => {
+    const a = await createMember(t.app);
+    const b = await createMember(t.app);
+    const number = uniqueMobile();
+    const infoOf = async (m: { mobile: string; password: string }) => (await login(t.app, m.mobile, m.password)).json().UserInfo;
+    const [ia, ib] = [await infoOf(a), await infoOf(b)];
+    const answers = await Promise.all([
+      postJson(t.app, '/api//RegisterUser', { ...ia, MobileNo: number }, a.cookie),
+      postJson(t.app, '/api//RegisterUser', { ...ib, MobileNo: number }, b.cookie),
+    ]);
+    assert.deepEqual(answers.map((r) => r.statusCode), [200, 200]);
+    assert.deepEqual(answers.map((r) => r.json().LoginStatus).sort(), [false, true]);
+    const holders = await t.db
+      .selectFrom('members')
+      .select('id')
+      .where((eb) => eb.or([eb('user_name', '=', number), eb('mobile_no', '=', number)]))
+      .execute();
+    assert.equal(holders.length, 1);
+  });
+
+  test("the administrator named by ADMIN_MOBILE cannot change the number here, but the rest of the profile", async () => {
+    const admin = await adminOf(t.app);
+    const info = (await login(t.app, admin.mobile, admin.password)).json().UserInfo;
+    const refused = await postJson(t.app, '/api//RegisterUser', { ...info, MobileNo: uniqueMobile() }, admin.cookie);
+    assert.deepEqual(refused.json(), { LoginStatus: false, Message: MESSAGES.adminMobileFixed });
+    const ok = await postJson(t.app, '/api//RegisterUser', { ...info, City: 'Admin City' }, admin.cookie);
+    assert.equal(ok.json().LoginStatus, true);
+    assert.equal((await login(t.app, admin.mobile, admin.password)).json().UserInfo.City, 'Admin City');
   });
 
   test('a refused update answers why and changes nothing', async () => {
     const m = await createMember(t.app, { name: 'Keeps Name' });
     const info = (await login(t.app, m.mobile, m.password)).json().UserInfo;
     const res = await postJson(t.app, '/api//RegisterUser', { ...info, FirstName: '' }, m.cookie);
-    assert.equal(res.json().LoginStatus, false);
-    assert.equal(res.json().Message, MESSAGES.nameRequired);
+    assert.deepEqual(res.json(), { LoginStatus: false, Message: MESSAGES.nameRequired });
     const row = await t.db.selectFrom('members').select('first_name').where('id', '=', m.id).executeTakeFirstOrThrow();
     assert.equal(row.first_name, 'Keeps Name');
   });
@@ -153,6 +241,27 @@ describe('change password', () => {
       assert.equal(mine.statusCode, 200, 'the session that changed it stays');
     });
   }
+
+  test('after a change the app\'s repeated login with the new password works on the same session; the other sessions stay ended', async () => {
+    const m = await createMember(t.app);
+    const otherCookie = sessionCookie(await login(t.app, m.mobile, m.password))!;
+    const info = (await login(t.app, m.mobile, m.password)).json().UserInfo;
+    const mine = sessionCookie(await login(t.app, m.mobile, m.password))!;
+    const change = await postJson(t.app, '/api//ChangePassword', { ...info, OldPassword: m.password, NewPassword: 'After-Change-123' }, mine);
+    assert.equal(change.json(), MESSAGES.passwordChanged);
+    const again = await t.app.inject({
+      url: '/api//LoginUser',
+      query: { UserName: info.UserName, Password: 'After-Change-123' },
+      headers: { cookie: mine },
+    });
+    assert.equal(again.json().LoginStatus, true);
+    assert.equal(again.json().UserInfo.Password, 'After-Change-123');
+    const fresh = sessionCookie(again)!;
+    assert.equal((await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: fresh } })).statusCode, 200);
+    for (const old of [mine, otherCookie, m.cookie]) {
+      assert.equal((await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: old } })).statusCode, 401);
+    }
+  });
 });
 
 describe('followers and rights', () => {
@@ -195,6 +304,28 @@ describe('followers and rights', () => {
     assert.equal((await login(t.app, m.mobile, m.password)).json().UserInfo.CanUpload, true);
     const list = (await t.app.inject({ url: '/api//GetUsersList', headers: { cookie: admin.cookie } })).json();
     assert.ok(list.some((e: { UserId: number }) => e.UserId === admin.id), 'the administrator is listed too');
+  });
+
+  test("the administrator's own upload right cannot be withdrawn; the rest of the own row can be set", async () => {
+    const admin = await adminOf(t.app);
+    const set = (flag: string, type: string) =>
+      t.app.inject({ url: '/api//SetUserUploadSetting', query: { userId: String(admin.id), flag, type }, headers: { cookie: admin.cookie } });
+    const rights = async () =>
+      t.db.selectFrom('members').select(['can_upload', 'is_hazarat']).where('id', '=', admin.id).executeTakeFirstOrThrow();
+    const steps: { flag: string; type: string; status: number; after: { can_upload: number; is_hazarat: number } }[] = [
+      { flag: 'false', type: 'U', status: 403, after: { can_upload: 1, is_hazarat: 0 } },
+      { flag: 'true', type: 'U', status: 200, after: { can_upload: 1, is_hazarat: 0 } },
+      { flag: 'true', type: 'H', status: 200, after: { can_upload: 1, is_hazarat: 1 } },
+      { flag: 'false', type: 'H', status: 200, after: { can_upload: 1, is_hazarat: 0 } },
+    ];
+    for (const step of steps) {
+      const res = await set(step.flag, step.type);
+      assert.equal(res.statusCode, step.status, `${step.type}=${step.flag}`);
+      if (step.status === 200) assert.equal(res.json(), true);
+      else assert.deepEqual(res.json(), { error: { code: 'forbidden', message: MESSAGES.adminUploadRight } });
+      assert.deepEqual(await rights(), step.after, `${step.type}=${step.flag}`);
+    }
+    assert.equal((await login(t.app, admin.mobile, admin.password)).json().UserInfo.CanUpload, true);
   });
 
   test('an unknown member id answers 404', async () => {
@@ -330,7 +461,7 @@ describe('addresses', () => {
     const res = await t.app.inject({ url: '/api/docs/json' });
     assert.equal(res.statusCode, 200);
     const paths = Object.keys(res.json().paths);
-    for (const p of ['/api/LoginUser', '/api/RegisterUser', '/api/ChangePassword', '/api/GetForgotPassword', '/api/GetUsersList']) {
+    for (const p of ['/api/LoginUser', '/api/RegisterUser', '/api/ChangePassword', '/api/GetForgotPassword', '/api/GetUsersList', '/api/LogoutUser']) {
       assert.ok(paths.includes(p), p);
     }
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildTestApp, createMember, login, type TestApp } from './helpers.js';
 import { FORGOT_ANSWER } from '../src/routes/password-help.js';
 import { outboxDir } from '../src/mail/index.js';
+import { pruneExpired } from '../src/maintenance.js';
 
 let now = Date.UTC(2026, 5, 1);
 let t: TestApp;
@@ -140,5 +141,75 @@ describe('forgot password', () => {
     });
     assert.equal(res.statusCode, 403);
     assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
+  });
+});
+
+describe('password help throttle', () => {
+  let clock = Date.UTC(2026, 6, 1);
+  let h: TestApp;
+  before(async () => {
+    h = await buildTestApp({}, { now: () => clock });
+  });
+  after(() => h.close());
+
+  async function mailCount(): Promise<number> {
+    await h.app.mailer.idle();
+    return (await readdir(outboxDir(h.settings)).catch(() => [] as string[])).length;
+  }
+  let client = 0;
+  /** A client address no other test of this file uses. */
+  const newClient = () => `10.20.0.${++client}`;
+  const ask = (email: string, remoteAddress: string) =>
+    h.app.inject({ url: '/api//GetForgotPassword', query: { email }, remoteAddress });
+
+  test('a burst for one address sends at most 3 mails, each request answering the same text', async () => {
+    await createMember(h.app, { email: 'burst@example.org' });
+    const before = await mailCount();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => ask(i % 2 ? 'BURST@example.org' : ' burst@example.org', newClient())),
+    );
+    for (const res of answers) {
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, JSON.stringify(FORGOT_ANSWER));
+    }
+    assert.equal((await mailCount()) - before, h.settings.forgotMaxPerEmail);
+    const tokens = await h.db.selectFrom('reset_tokens').select('token_hash').execute();
+    assert.equal(tokens.length, h.settings.forgotMaxPerEmail, 'no reset link made for a throttled request');
+  });
+
+  test('one client gets at most 10 requests an hour through, over any addresses; others are not held up', async () => {
+    const emails = Array.from({ length: 12 }, (_, i) => `client${i}@example.org`);
+    for (const email of emails) await createMember(h.app, { email });
+    const ip = newClient();
+    const before = await mailCount();
+    for (const email of emails) assert.equal((await ask(email, ip)).body, JSON.stringify(FORGOT_ANSWER));
+    assert.equal((await mailCount()) - before, h.settings.forgotMaxPerAddress);
+    assert.equal((await ask(emails[11], newClient())).body, JSON.stringify(FORGOT_ANSWER));
+    assert.equal((await mailCount()) - before, h.settings.forgotMaxPerAddress + 1, 'another client still gets its mail');
+  });
+
+  test('an unknown address counts like a known one, and the limits lift after the hour', async () => {
+    const ip = newClient();
+    for (let i = 0; i < 10; i++) await ask('nobody-here@example.org', ip);
+    await createMember(h.app, { email: 'later@example.org' });
+    const before = await mailCount();
+    assert.equal((await ask('later@example.org', ip)).body, JSON.stringify(FORGOT_ANSWER));
+    assert.equal(await mailCount(), before, 'the client is throttled');
+    clock += 61 * 60_000;
+    await ask('later@example.org', ip);
+    assert.equal((await mailCount()) - before, 1);
+  });
+
+  test('the counters hold no e-mail address and survive pruning for their hour', async () => {
+    await ask('private@example.org', newClient());
+    const keys = (await h.db.selectFrom('login_attempts').select('key').execute()).map((r) => r.key);
+    assert.ok(keys.some((k) => k.startsWith('fp-mail:')));
+    assert.ok(keys.every((k) => !k.includes('@')), keys.join(', '));
+    clock += 30 * 60_000;
+    await pruneExpired(h.app);
+    assert.ok((await h.db.selectFrom('login_attempts').select('key').execute()).some((r) => r.key.startsWith('fp-mail:')));
+    clock += 31 * 60_000;
+    await pruneExpired(h.app);
+    assert.deepEqual(await h.db.selectFrom('login_attempts').select('key').execute(), []);
   });
 });

@@ -18,6 +18,8 @@ describe('settings', () => {
     assert.deepEqual([s.sessionIdleHours, s.sessionMaxDays], [720, 180]);
     assert.deepEqual([s.maxPictureMb, s.maxAudioMb, s.maxVideoMb, s.maxPdfMb], [15, 50, 200, 50]);
     assert.equal(s.youtubeImageHost, 'https://img.youtube.com');
+    assert.deepEqual([s.operatorName, s.operatorContact], ['', '']);
+    assert.deepEqual([s.forgotMaxPerEmail, s.forgotMaxPerAddress, s.forgotWindowMinutes], [3, 10, 60]);
   });
 
   const good: { name: string; env: Record<string, string>; check(s: ReturnType<typeof loadSettings>): void }[] = [
@@ -44,6 +46,12 @@ describe('settings', () => {
       check: (s) => assert.deepEqual([s.s3?.bucket, s.s3?.endpoint, s.s3?.region], ['media', 'http://127.0.0.1:9000', 'us-east-1']),
     },
     { name: 'TRUST_PROXY', env: { TRUST_PROXY: 'true' }, check: (s) => assert.equal(s.trustProxy, true) },
+    {
+      name: 'OPERATOR_NAME and OPERATOR_CONTACT, trimmed',
+      env: { OPERATOR_NAME: '  Masjid Committee, Kozhikode ', OPERATOR_CONTACT: 'help@orvel.example.org\n' },
+      check: (s) => assert.deepEqual([s.operatorName, s.operatorContact], ['Masjid Committee, Kozhikode', 'help@orvel.example.org']),
+    },
+    { name: 'OPERATOR_NAME blank counts as unset', env: { OPERATOR_NAME: '   ' }, check: (s) => assert.equal(s.operatorName, '') },
   ];
   for (const c of good) test(c.name, () => c.check(loadSettings(c.env, '/srv/orvel')));
 
@@ -61,6 +69,8 @@ describe('settings', () => {
     { env: { LOG_LEVEL: 'loud' }, message: /LOG_LEVEL/ },
     { env: { VAPID_PUBLIC_KEY: 'abc' }, message: /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/ },
     { env: { ALLOWED_ORIGINS: 'not a url' }, message: /ALLOWED_ORIGINS must be an absolute URL/ },
+    { env: { OPERATOR_NAME: 'x'.repeat(201) }, message: /OPERATOR_NAME must be at most 200 characters/ },
+    { env: { OPERATOR_CONTACT: 'a@b.example\nBcc: c@d.example' }, message: /OPERATOR_CONTACT must be one line of text/ },
   ];
   for (const c of bad) {
     test(`refuses ${JSON.stringify(c.env)}`, () => {

@@ -93,7 +93,15 @@ describe('administrator on a first start without settings', () => {
 describe('server.ts', () => {
   test('prints the address and the password file, never the password, and serves /config.json', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-start-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'info',
+      OPERATOR_NAME: 'Orvel Trust',
+      OPERATOR_CONTACT: 'care@orvel.example.org',
+    };
     for (const k of ['DATABASE_URL', 'ADMIN_MOBILE', 'ADMIN_PASSWORD', 'PUBLIC_URL']) delete env[k];
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -113,8 +121,9 @@ describe('server.ts', () => {
       assert.ok(out.includes(DEFAULT_ADMIN_MOBILE));
       const password = (await readFile(file, 'utf8')).trim();
       assert.ok(!out.includes(password), 'the password is not printed');
-      const cfg = (await (await fetch(`${address}/config.json`)).json()) as { AdminRegistrationID: number };
-      assert.ok(Number.isInteger(cfg.AdminRegistrationID) && cfg.AdminRegistrationID > 0);
+      const cfg = (await (await fetch(`${address}/config.json`)).json()) as Record<string, unknown>;
+      assert.ok(Number.isInteger(cfg.AdminRegistrationID) && (cfg.AdminRegistrationID as number) > 0);
+      assert.deepEqual([cfg.OperatorName, cfg.OperatorContact], ['Orvel Trust', 'care@orvel.example.org']);
       const loginRes = await fetch(`${address}/api//LoginUser?UserName=${DEFAULT_ADMIN_MOBILE}&Password=${encodeURIComponent(password)}&GCMID=`);
       assert.equal(((await loginRes.json()) as { LoginStatus: boolean }).LoginStatus, true);
       assert.match(String(loginRes.headers.get('set-cookie')), /HttpOnly/);
@@ -150,7 +159,7 @@ describe('web app and /config.json', () => {
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><html><body>app shell</body></html>');
     await writeFile(path.join(webDir, 'config.json'), '{"apiUrl":"http://built-in/api/","AdminRegistrationID":0}');
     await writeFile(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
-    t = await buildTestApp({ webDir, youtubeImageHost: 'https://img.example.com' });
+    t = await buildTestApp({ webDir, youtubeImageHost: 'https://img.example.com', operatorName: 'Orvel Trust', operatorContact: 'care@orvel.example.org' });
   });
   after(async () => {
     await t.close();
@@ -176,8 +185,16 @@ describe('web app and /config.json', () => {
 
   test('/config.json answers this deployment, not the file of the build', async () => {
     const res = await t.app.inject({ url: '/config.json' });
-    assert.deepEqual(Object.keys(res.json()).sort(), ['AdminRegistrationID', 'apiUrl', 'webPushPublicKey', 'youtubeImageHost']);
+    assert.deepEqual(Object.keys(res.json()).sort(), [
+      'AdminRegistrationID',
+      'OperatorContact',
+      'OperatorName',
+      'apiUrl',
+      'webPushPublicKey',
+      'youtubeImageHost',
+    ]);
     const cfg = res.json();
+    assert.deepEqual([cfg.OperatorName, cfg.OperatorContact], ['Orvel Trust', 'care@orvel.example.org']);
     assert.equal(cfg.apiUrl, 'http://localhost:8100/api/');
     assert.equal(cfg.AdminRegistrationID, t.app.admin.id);
     assert.equal(cfg.youtubeImageHost, 'https://img.example.com');
@@ -197,7 +214,9 @@ describe('web app and /config.json', () => {
       const res = await bare.app.inject({ url: '/' });
       assert.equal(res.statusCode, 503);
       assert.match(res.body, /has not been built/);
-      assert.equal((await bare.app.inject({ url: '/config.json' })).statusCode, 200);
+      const cfg = await bare.app.inject({ url: '/config.json' });
+      assert.equal(cfg.statusCode, 200);
+      assert.deepEqual([cfg.json().OperatorName, cfg.json().OperatorContact], ['', ''], 'unset operator texts are empty, not missing');
     } finally {
       await bare.close();
     }

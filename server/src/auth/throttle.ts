@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
 /**
- * Failure counters in the database (so several instances share them), one per key
- * ("m:<mobile>", "ip:<address>"), counted in a fixed window.
+ * Counters in the database (so several instances share them), one per key, counted in a fixed window:
+ * login failures ("m:<mobile>", "ip:<address>") and password-help requests ("fp-mail:<hash>", "fp-ip:<address>").
  */
 export interface ThrottleRule {
   key: string;
@@ -28,21 +28,31 @@ export async function isThrottled(db: Db, rules: ThrottleRule[], windowMs: numbe
   });
 }
 
+function upsertCount(db: Db, key: string, windowMs: number, now: number) {
+  const since = now - windowMs;
+  return db
+    .insertInto('login_attempts')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when login_attempts.window_start <= ${since} then 1 else login_attempts.count + 1 end`,
+        window_start: sql<number>`case when login_attempts.window_start <= ${since} then ${now} else login_attempts.window_start end`,
+      }),
+    );
+}
+
+/**
+ * Counts one use of the key and answers the count within the current window, this use included.
+ * One statement, so requests racing on a key each see a different count.
+ */
+export async function countUse(db: Db, key: string, windowMs: number, now: number): Promise<number> {
+  const row = await upsertCount(db, key, windowMs, now).returning('count').executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** Counts one failure against each key (atomically, starting a new window when the old one has passed). */
 export async function recordFailure(db: Db, keys: string[], windowMs: number, now: number): Promise<void> {
-  const since = now - windowMs;
-  for (const key of keys) {
-    await db
-      .insertInto('login_attempts')
-      .values({ key, window_start: now, count: 1 })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when login_attempts.window_start <= ${since} then 1 else login_attempts.count + 1 end`,
-          window_start: sql<number>`case when login_attempts.window_start <= ${since} then ${now} else login_attempts.window_start end`,
-        }),
-      )
-      .execute();
-  }
+  for (const key of keys) await upsertCount(db, key, windowMs, now).execute();
 }
 
 export async function clearFailures(db: Db, keys: string[]): Promise<void> {

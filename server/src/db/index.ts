@@ -10,8 +10,11 @@ export type Db = Kysely<Database>;
 
 const INT8_OID = 20;
 
-/** Kysely over SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL is set. */
-export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Db {
+/**
+ * Kysely over SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL is set. `onIdleError` hears of pooled PostgreSQL
+ * connections that fail while idle (a restarted or dropped database); the pool replaces them.
+ */
+export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>, onIdleError?: (err: Error) => void): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
@@ -22,6 +25,8 @@ export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): D
           oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // Without a listener, such an error would be thrown at the top and end the process.
+    pool.on('error', (err) => onIdleError?.(err));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });

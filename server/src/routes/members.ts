@@ -1,18 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireAdmin, requireMember } from '../auth/guards.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
-import { endOtherSessions, startSession } from '../auth/sessions.js';
+import { deleteSession, endOtherSessions, SESSION_COOKIE, sessionCookieOptions, startSession } from '../auth/sessions.js';
 import { clearFailures, isThrottled, recordFailure } from '../auth/throttle.js';
 import {
   countMembers,
   findMemberById,
   findMemberByUserName,
   insertMember,
+  isNumberHeld,
   listMembers,
   savePushRegistration,
   updateMember,
+  updateProfile as saveProfile,
 } from '../db/repo/members.js';
-import { errorBodySchema, notFound, tooMany } from '../errors.js';
+import { errorBodySchema, forbidden, notFound, tooMany } from '../errors.js';
 import { sendJsonText } from '../json-text.js';
 import { pushKind } from '../push/sender.js';
 import {
@@ -69,6 +71,7 @@ export const MESSAGES = {
   registered: 'Registration successful',
   updated: 'Profile updated successfully',
   mobileTaken: 'This mobile number is already registered.',
+  adminMobileFixed: "The administrator's mobile number is set in the service's settings (ADMIN_MOBILE) and cannot be changed here.",
   nameRequired: 'Please enter your full name.',
   mobileRequired: 'Please enter your mobile number.',
   mobileDigits: 'The mobile number must be 1 to 10 digits.',
@@ -79,6 +82,7 @@ export const MESSAGES = {
   passwordChanged: 'Password changed successfully',
   oldPasswordWrong: 'Old password is incorrect',
   newPasswordShort: 'New password must be at least 8 characters',
+  adminUploadRight: "The administrator's upload right cannot be withdrawn.",
 } as const;
 
 const MIN_PASSWORD = 8;
@@ -183,6 +187,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (refusal) return { LoginStatus: false, Message: refusal };
 
       const mobile = b.MobileNo.trim();
+      if (await isNumberHeld(db, mobile)) return { LoginStatus: false, Message: MESSAGES.mobileTaken };
       const now = app.now();
       // The phone's ProfilePic is a local path: the picture itself arrives through UpdateProfilePic.
       const id = await insertMember(db, {
@@ -207,16 +212,23 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const { memberId } = assertSelf(req, b.RegistrationID);
     const current = await findMemberById(db, memberId);
     if (!current) throw notFound('No such member.');
-    // The body's password is only echoed back (the phone keeps it); it never changes the password here.
+    // Refusals carry no record: the phone stores an update's answer whole, and a refused one must not replace its record.
     const refusal = profileRefusal(b);
-    if (refusal) return { LoginStatus: false, UserInfo: toUserInfo(current, b.Password), Message: refusal };
-    await updateMember(db, memberId, {
+    if (refusal) return { LoginStatus: false, Message: refusal };
+    const mobile = b.MobileNo.trim();
+    const newNumber = mobile === current.mobile_no ? null : mobile;
+    // ADMIN_MOBILE names the administrator at every start; a number changed here would make a second administrator.
+    if (newNumber !== null && memberId === app.admin.id && settings.adminMobile) {
+      return { LoginStatus: false, Message: MESSAGES.adminMobileFixed };
+    }
+    const fields = {
       first_name: b.FirstName.trim(),
       last_name: (b.LastName ?? '').trim(),
       email: (b.Email ?? '').trim() || null,
-      mobile_no: b.MobileNo.trim(),
       city: (b.City ?? '').trim(),
-    });
+    };
+    // The sign-in name follows the mobile number; the body's password is only echoed back (the phone keeps it).
+    if (!(await saveProfile(db, memberId, fields, newNumber))) return { LoginStatus: false, Message: MESSAGES.mobileTaken };
     const updated = await findMemberById(db, memberId);
     if (!updated) throw notFound('No such member.');
     return { LoginStatus: true, UserInfo: toUserInfo(updated, b.Password), Message: MESSAGES.updated };
@@ -254,6 +266,22 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       await updateMember(db, memberId, { password_hash: await hashPassword(req.body.NewPassword, settings.scryptLog2N) });
       await endOtherSessions(db, memberId, req.sessionHash);
       return sendJsonText(reply, MESSAGES.passwordChanged);
+    },
+  );
+
+  app.post(
+    '/LogoutUser',
+    {
+      schema: {
+        summary: 'End the session of this request and clear its cookie; answers the same when there is none',
+        response: { 200: { type: 'object', properties: { Status: { type: 'boolean' } }, required: ['Status'] }, ...errors },
+      },
+    },
+    async (req, reply): Promise<{ Status: true }> => {
+      if (req.sessionHash) await deleteSession(db, req.sessionHash);
+      // The same attributes as when it was set (browsers keep a SameSite=None cookie that a clear without Secure names).
+      reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(settings));
+      return { Status: true };
     },
   );
 
@@ -324,6 +352,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const { userId, flag, type } = req.query;
       const target = await findMemberById(db, userId);
       if (!target) throw notFound('No such member.');
+      // Without it the administrator could no longer reach this screen to give it back.
+      if (userId === app.admin.id && type === 'U' && flag === 'false') throw forbidden(MESSAGES.adminUploadRight);
       const value = flag === 'true' ? 1 : 0;
       await updateMember(db, userId, type === 'H' ? { is_hazarat: value } : { can_upload: value });
       return true;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
+import { countUse } from '../auth/throttle.js';
 import { newToken, sha256Hex } from '../auth/tokens.js';
 import { findMembersByEmail } from '../db/repo/members.js';
 import { insertResetToken, isResetTokenLive, useResetToken } from '../db/repo/reset-tokens.js';
@@ -67,6 +68,18 @@ interface ResetForm {
 export default async function passwordHelpRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
+  /**
+   * Whether this request may send mail: every request counts against the client's address, and one that passes
+   * also against the e-mail address (hashed: the counters need not hold addresses), so nobody can flood an inbox.
+   * A throttled request still answers the usual text, so the answer tells nothing.
+   */
+  async function mayMail(ip: string, email: string, now: number): Promise<boolean> {
+    const windowMs = settings.forgotWindowMinutes * 60_000;
+    if ((await countUse(db, `fp-ip:${ip}`, windowMs, now)) > settings.forgotMaxPerAddress) return false;
+    if (!email.includes('@')) return false;
+    return (await countUse(db, `fp-mail:${sha256Hex(email.toLowerCase())}`, windowMs, now)) <= settings.forgotMaxPerEmail;
+  }
+
   // The reset page posts an ordinary HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     const out: Record<string, string> = {};
@@ -80,7 +93,9 @@ export default async function passwordHelpRoutes(app: FastifyInstance): Promise<
     '/GetForgotPassword',
     {
       schema: {
-        summary: 'Mail a password reset link to the members with this e-mail address; the answer never tells whether there are any',
+        summary:
+          'Mail a password reset link to the members with this e-mail address (a few times an hour at most); ' +
+          'the answer never tells whether there are any, nor whether the request was throttled',
         querystring: {
           type: 'object',
           properties: { email: { type: 'string', maxLength: 254 } },
@@ -91,9 +106,9 @@ export default async function passwordHelpRoutes(app: FastifyInstance): Promise<
     },
     async (req, reply) => {
       const email = req.query.email.trim();
-      if (!email.includes('@')) return sendJsonText(reply, FORGOT_ANSWER);
-      const members = await findMembersByEmail(db, email);
       const now = app.now();
+      if (!(await mayMail(req.ip, email, now))) return sendJsonText(reply, FORGOT_ANSWER);
+      const members = await findMembersByEmail(db, email);
       for (const m of members) {
         const token = newToken();
         await insertResetToken(db, sha256Hex(token), m.id, now + RESET_LINK_HOURS * 3600_000);

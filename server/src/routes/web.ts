@@ -9,6 +9,9 @@ export interface WebConfig {
   AdminRegistrationID: number;
   webPushPublicKey: string;
   youtubeImageHost: string;
+  /** Who runs this deployment and how to reach them; empty texts when unset. */
+  OperatorName: string;
+  OperatorContact: string;
 }
 
 const MISSING_BUILD = `The web app has not been built yet.
@@ -41,6 +44,8 @@ export async function registerWeb(app: FastifyInstance, webPushPublicKey: string
               AdminRegistrationID: { type: 'integer' },
               webPushPublicKey: { type: 'string' },
               youtubeImageHost: { type: 'string' },
+              OperatorName: { type: 'string' },
+              OperatorContact: { type: 'string' },
             },
           },
         },
@@ -53,6 +58,8 @@ export async function registerWeb(app: FastifyInstance, webPushPublicKey: string
         AdminRegistrationID: app.admin.id,
         webPushPublicKey,
         youtubeImageHost: settings.youtubeImageHost,
+        OperatorName: settings.operatorName,
+        OperatorContact: settings.operatorContact,
       };
     },
   );

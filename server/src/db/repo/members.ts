@@ -29,6 +29,54 @@ export async function insertMember(db: Db, member: NewMember): Promise<number | 
   return row?.id;
 }
 
+/** True when some member signs in with this number or has it as mobile number. */
+export async function isNumberHeld(db: Db, number: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where((eb) => eb.or([eb('user_name', '=', number), eb('mobile_no', '=', number)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Updates a member's profile fields and, given a new number, the mobile number with the sign-in name that follows it.
+ * False, with nothing changed, when another member holds that number (as mobile number or sign-in name).
+ */
+export async function updateProfile(db: Db, id: number, fields: MemberUpdate, newNumber: string | null): Promise<boolean> {
+  if (newNumber === null) {
+    await updateMember(db, id, fields);
+    return true;
+  }
+  try {
+    const res = await db
+      .updateTable('members')
+      .set({ ...fields, mobile_no: newNumber, user_name: newNumber })
+      .where('id', '=', id)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('members as other')
+              .select('other.id')
+              .where('other.id', '!=', id)
+              .where((eb) => eb.or([eb('other.user_name', '=', newNumber), eb('other.mobile_no', '=', newNumber)])),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  } catch (err) {
+    // Two members taking one number at once: the unique sign-in name lets only the first through.
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
+}
+
 export async function updateMember(db: Db, id: number, fields: MemberUpdate): Promise<void> {
   await db.updateTable('members').set(fields).where('id', '=', id).execute();
 }
