@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { MadarsaData, madarsaOrNull } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -23,6 +24,7 @@ export class madrasaPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly location = inject(Location);
 
   ngOnInit(): void {
     void this.auth
@@ -50,8 +52,9 @@ export class madrasaPage implements OnInit {
   }
 
   async OnBackClick(): Promise<void> {
-    // opened from the menu or by the editor it is a modal; reached by its address it is pushed
+    // opened from the menu or by the editor it is a modal; reached by its address it is a pushed
+    // screen, which the browser's own back takes off the stack as the platform's back would
     if (this.host.nativeElement.closest('ion-modal')) await this.nav.dismissModal();
-    else await this.nav.pop();
+    else this.location.back();
   }
 }
