@@ -178,7 +178,16 @@ test.describe('madrasa record', () => {
     // the app does not check for digits; the service does
     const record = sampleRecord({ NumberofStudents: 'about 200' });
     await e.fill(record);
+    // the save waits at the door until the indicator has been seen, then goes to the service
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/AddMadarsa', async (route) => {
+      await held;
+      await route.continue();
+    });
     await e.submit.click();
+    await expect(page.locator('ion-loading').filter({ hasText: 'Please wait...' })).toBeVisible();
+    release();
     await expect(toast(page, 'The number of students must hold digits only')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(e.modal).toBeVisible();
