@@ -5,7 +5,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
-import { EDITOR_BOXES, EditorField, canSaveMadarsa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
+import { EDITOR_BOXES, canSaveMadarsa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
 
 const FAILED = 'Something went wrong';
 
@@ -46,10 +46,6 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
     return canSaveMadarsa(this.MadarsaData);
   }
 
-  trackField(_: number, field: EditorField): string {
-    return field.key;
-  }
-
   async GetMadarsa(): Promise<void> {
     try {
       const record = madarsaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
@@ -61,7 +57,7 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
 
   async SaveDetails(): Promise<void> {
     if (!this.canSave) return;
-    await this.oneAtATime(async () => {
+    await this.oneRequestAtATime(async () => {
       await this.showLoading();
       let answer: MessageStatusAnswer | null;
       try {
@@ -85,7 +81,7 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
 
   async RemoveDetails(): Promise<void> {
     if (!(await this.confirm.confirmRemove('Remove'))) return;
-    await this.oneAtATime(async () => {
+    await this.oneRequestAtATime(async () => {
       await this.showLoading();
       let removed: unknown;
       try {
@@ -118,7 +114,7 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
   }
 
   /** A second tap while a save or removal runs does nothing. */
-  private async oneAtATime(run: () => Promise<void>): Promise<void> {
+  private async oneRequestAtATime(run: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
