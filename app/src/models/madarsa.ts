@@ -17,3 +17,8 @@ export interface MadarsaData {
   MadrasaName?: string;
   MadrasaDetail?: string;
 }
+
+/** The record a /GetMadarsa answer holds, or null when it holds none (null, or anything but a record). */
+export function madarsaOrNull(answer: unknown): MadarsaData | null {
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as MadarsaData) : null;
+}
