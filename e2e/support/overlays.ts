@@ -44,10 +44,17 @@ export async function answerWith(overlay: Locator, button: string): Promise<void
   await untilGone(overlay, () => overlay.getByRole('button', { name: button, exact: true }).click());
 }
 
-/** Checks the removal confirmation that is presented, answers it and waits until it has gone. */
-export async function answerRemoval(page: Page, answer: 'Ok' | 'Cancel'): Promise<void> {
+/**
+ * Checks the removal confirmation that is presented ("Remove confirmation" for posts, comments and
+ * media; "Remove" for library entries and the madrasa record), answers it and waits until it has gone.
+ */
+export async function answerRemoval(
+  page: Page,
+  answer: 'Ok' | 'Cancel',
+  title: 'Remove confirmation' | 'Remove' = 'Remove confirmation',
+): Promise<void> {
   const alert = presented(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
   await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
-  await expect(alert.getByText('Remove confirmation')).toBeVisible();
   await answerWith(alert, answer);
 }

@@ -1,7 +1,7 @@
 // The madrasa details screen and its editor as a member sees them.
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import type { Api, Member } from '../../fixtures';
-import { answerWith, presented, untilGone } from '../../support/overlays';
+import { presented, untilGone } from '../../support/overlays';
 
 export interface MadarsaRecord {
   MadarsaID: number;
@@ -192,10 +192,3 @@ export async function closeWithBack(modal: Locator, back: Locator): Promise<void
   await untilGone(modal, () => back.click());
 }
 
-/** Answers the "Remove" confirmation of the madrasa record. */
-export async function answerMadrasaRemoval(page: Page, answer: 'Ok' | 'Cancel'): Promise<void> {
-  const alert = presented(page, 'ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Remove');
-  await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
-  await answerWith(alert, answer);
-}

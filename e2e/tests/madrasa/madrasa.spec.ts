@@ -1,6 +1,6 @@
 import { test, expect, tab, type Member } from '../../fixtures';
+import { answerRemoval } from '../../support/overlays';
 import {
-  answerMadrasaRemoval,
   clearMadrasa,
   closeWithBack,
   editor,
@@ -96,12 +96,12 @@ test.describe('madrasa record', () => {
     const sent: string[] = [];
     page.on('request', (r) => r.url().includes('/RemoveMadarsa') && sent.push(r.url()));
     await e.remove.click();
-    await answerMadrasaRemoval(page, 'Cancel');
+    await answerRemoval(page, 'Cancel', 'Remove');
     await expect(e.modal).toBeVisible();
     expect(sent).toEqual([]);
 
     await e.remove.click();
-    const [removal] = await Promise.all([page.waitForRequest((r) => r.url().includes('/RemoveMadarsa')), answerMadrasaRemoval(page, 'Ok')]);
+    const [removal] = await Promise.all([page.waitForRequest((r) => r.url().includes('/RemoveMadarsa')), answerRemoval(page, 'Ok', 'Remove')]);
     expect(removal.method()).toBe('POST');
     expect(removal.url()).toMatch(new RegExp(`/RemoveMadarsa\\?MadarsaID=${stored.MadarsaID}$`));
     expect(removal.postData()).toBe('null');
@@ -239,7 +239,7 @@ test.describe('madrasa record when a call fails', () => {
       if (act === 'save') await e.submit.click();
       else {
         await e.remove.click();
-        await answerMadrasaRemoval(page, 'Ok');
+        await answerRemoval(page, 'Ok', 'Remove');
       }
       await expect(toast(page, 'Something went wrong')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
