@@ -194,6 +194,28 @@ test.describe('my profile', () => {
     expect(picture.headers.get('content-type')).toMatch(/^image\/png/);
   });
 
+  test('a picture the service refuses: "error occured" and nothing is stored', async ({ page, api, signIn, fixturesDir }) => {
+    const member = await api.createMember({ city: 'Hyderabad' });
+    await signIn(page, member);
+    const screen = await openRefreshed(page);
+    await choosePicture(page, screen.circle, join(fixturesDir, 'sound.mp3'));
+    await screen.city.fill('Medak');
+    const [uploaded] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/UpdateProfilePic')), screen.button.click()]);
+    expect(uploaded.ok()).toBe(false);
+    await expect(toast(page, 'error occured')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.city).toHaveValue('Medak');
+
+    // the stored record is still the old one, although the text change reached the service
+    await page.reload();
+    await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
+    const refresh = await holdRefresh(page);
+    const again = await openProfileAtItsAddress(page);
+    await expect(again.city).toHaveValue('Hyderabad');
+    await refresh.release();
+    await expect(again.city).toHaveValue('Medak');
+  });
+
   test('with the service stopped, "Update" shows "Something went wrong", closes the indicator and keeps the fields', async ({ page, service, api, signIn }) => {
     const member = await api.createMember();
     await signIn(page, member);

@@ -135,6 +135,28 @@ test.describe('registration', () => {
     expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
   });
 
+  test('a picture the service refuses: "error occured", the indicator closes and the form stays filled', async ({ page, service, api, fixturesDir }) => {
+    const mobile = freshMobile();
+    const password = `Pw-${mobile}`;
+    const screen = await openRegister(page, service.url);
+    // a sound file given to the chooser: the service takes only JPEG and PNG pictures
+    await choosePicture(page, screen.circle, join(fixturesDir, 'sound.mp3'));
+    await screen.name.fill('Yusuf Ali');
+    await screen.city.fill('Warangal');
+    await screen.mobile.fill(mobile);
+    await screen.password.fill(password);
+    await screen.tick.click();
+    const [uploaded] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/UpdateProfilePic')), screen.button.click()]);
+    expect(uploaded.ok()).toBe(false);
+    await expect(toast(page, 'error occured')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.name).toHaveValue('Yusuf Ali');
+    await expect(screen.mobile).toHaveValue(mobile);
+    await expect(shownLogin(page).mobile).toHaveCount(0);
+    // the registration itself was sent already
+    expect((await api.get<{ LoginStatus: boolean }>(null, '/LoginUser', { UserName: mobile, Password: password })).LoginStatus).toBe(true);
+  });
+
   test('a refused registration shows the service\'s message and keeps the form', async ({ page, service, api }) => {
     const taken = await api.createMember();
     const screen = await openRegister(page, service.url);
