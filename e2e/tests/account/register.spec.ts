@@ -59,7 +59,11 @@ test.describe('registration', () => {
     });
     const mobile = freshMobile();
     const password = `Pw-${mobile}`;
+    const opened = new Date('2026-03-01T10:15:00');
+    await page.clock.install({ time: opened });
     const screen = await openRegister(page, service.url);
+    // an hour passes before the tap on "Register"
+    await page.clock.setSystemTime(new Date(opened.getTime() + 3_600_000));
     await screen.name.fill('Amina Khan');
     await screen.city.fill('Secunderabad');
     await screen.mobile.fill(mobile);
@@ -79,7 +83,10 @@ test.describe('registration', () => {
       RegistrationID: 0, FirstName: 'Amina Khan', LastName: '', UserName: '', Email: '', Password: password,
       MobileNo: mobile, ProfilePic: PLACEHOLDER, GCMID: '', chkterms: true, City: 'Secunderabad',
     });
-    expect(typeof body['CurrentDate']).toBe('string');
+    // the moment the screen was opened (in the browser's own format), not that of the tap an hour later
+    const sentAt = await page.evaluate((text) => Date.parse(text), String(body['CurrentDate']));
+    expect(sentAt).toBeGreaterThanOrEqual(opened.getTime());
+    expect(sentAt).toBeLessThan(opened.getTime() + 60_000);
     const answer = (await response.json()) as { LoginStatus: boolean; Message: string };
     expect(answer.LoginStatus).toBe(true);
     await expect(toast(page, answer.Message)).toBeVisible();
