@@ -47,18 +47,19 @@ export function extensionOf(name: string, mime: string): string {
 export class MediaPicker {
   private readonly native = isNativePlatform();
 
-  async pick(source: PickSource, kind: PickKind, accept?: string): Promise<PickedFile | null> {
+  /** `quality` (0 to 100) applies to pictures taken or chosen through the phone's camera plugin. */
+  async pick(source: PickSource, kind: PickKind, accept?: string, quality = 80): Promise<PickedFile | null> {
     // The camera plugin only takes pictures; videos and other files go through the web view's chooser.
-    if (this.native && kind === 'picture') return this.pickNativePicture(source);
+    if (this.native && kind === 'picture') return this.pickNativePicture(source, quality);
     return this.pickWithInput(source, accept ?? ACCEPT[kind]);
   }
 
-  private async pickNativePicture(source: PickSource): Promise<PickedFile | null> {
+  private async pickNativePicture(source: PickSource, quality: number): Promise<PickedFile | null> {
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: 80,
+        quality,
         correctOrientation: true,
       });
       const url = photo.webPath ?? photo.path;

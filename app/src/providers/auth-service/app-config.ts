@@ -6,6 +6,10 @@ export interface AppConfig {
   AdminRegistrationID: number;
   webPushPublicKey?: string;
   youtubeImageHost?: string;
+  /** Who makes the app available, named in the legal texts; may be absent or empty. */
+  OperatorName?: string;
+  /** How members reach the maker (an e-mail address), named in the legal texts; may be absent or empty. */
+  OperatorContact?: string;
 }
 
 /** Checks the fields the app relies on; the message names what is wrong. */
@@ -23,5 +27,9 @@ export function parseAppConfig(raw: unknown): AppConfig {
   const config: AppConfig = { apiUrl, AdminRegistrationID: admin };
   if (typeof c['webPushPublicKey'] === 'string') config.webPushPublicKey = c['webPushPublicKey'];
   if (typeof c['youtubeImageHost'] === 'string') config.youtubeImageHost = c['youtubeImageHost'];
+  for (const key of ['OperatorName', 'OperatorContact'] as const) {
+    const value = c[key];
+    if (typeof value === 'string' && value.trim()) config[key] = value.trim();
+  }
   return config;
 }

@@ -1,0 +1,39 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { Operator, operatorOf } from '../../shared/legal/operator';
+
+/** The privacy policy; read only. */
+@Component({
+  selector: 'page-privacy',
+  templateUrl: 'Privacy.page.html',
+  styleUrl: 'Privacy.page.scss',
+  standalone: false,
+})
+export class PrivacyPage {
+  private readonly navigation = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly operator: Operator = operatorOf(inject(AuthService).config);
+
+  /** The heading: the app, and its maker where the deployment names one. */
+  get heading(): string {
+    return this.operator.name ? `ORVEL DAKUN by ${this.operator.name}` : 'ORVEL DAKUN';
+  }
+
+  /** Who "we" are in the text. */
+  get maker(): string {
+    return this.operator.name ?? 'those who offer the app to your community';
+  }
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  /** Closes the modal; reached at its own address instead, it goes back. */
+  OnBackClick(): void {
+    if (this.host.nativeElement.closest('ion-modal')) void this.navigation.dismissModal();
+    else void this.navigation.pop();
+  }
+}

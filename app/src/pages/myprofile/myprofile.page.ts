@@ -1,0 +1,170 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { DEFAULT_PROFILE_PIC, LoginAnswer, RegistrationAnswer, UserInfo, newUserInfo } from '../../models';
+import { FileUploader, MediaPicker } from '../../platform';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { LoadingHandle, LoadingService, PictureSourceSheet } from '../../providers/ui';
+import {
+  CITY_MAX_LENGTH,
+  MOBILE_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  canUpdate,
+  profilePicAddress,
+  uploadedPicName,
+} from './myprofile.rules';
+
+export type PickSourceName = 'Camera' | 'Gallery';
+
+/** Picture quality asked of the camera for profile pictures. */
+const PROFILE_PIC_QUALITY = 50;
+
+/** The signed-in member's name, city, mobile number, e-mail address and picture. */
+@Component({
+  selector: 'page-myprofile',
+  templateUrl: 'myprofile.page.html',
+  styleUrl: 'myprofile.page.scss',
+  standalone: false,
+})
+export class MyprofilePage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loadings = inject(LoadingService);
+  private readonly sheet = inject(PictureSourceSheet);
+  private readonly picker = inject(MediaPicker);
+  private readonly uploader = inject(FileUploader);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly nameMaxLength = NAME_MAX_LENGTH;
+  readonly cityMaxLength = CITY_MAX_LENGTH;
+  readonly mobileMaxLength = MOBILE_MAX_LENGTH;
+
+  registerData: UserInfo = newUserInfo();
+  profilePic = DEFAULT_PROFILE_PIC;
+  /** A newly chosen picture; each "Update" of this visit sends it. */
+  profilePicUpd = '';
+
+  private loading: LoadingHandle | null = null;
+  private sending = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  get canUpdate(): boolean {
+    return canUpdate(this.registerData);
+  }
+
+  /** The stored record at once, then the service's fresh one; no loading indicator. */
+  private async load(): Promise<void> {
+    const stored = await this.auth.getUserInfo().catch(() => null);
+    if (!stored) return;
+    this.registerData = { ...stored };
+    let answer: LoginAnswer | null;
+    try {
+      answer = await this.auth.Get<LoginAnswer | null>('/LoginUser', [
+        ['UserName', stored.UserName],
+        ['Password', stored.Password],
+      ]);
+    } catch {
+      this.toast.showUsual('Something went wrong');
+      return;
+    }
+    const fresh = answer?.UserInfo;
+    if (!fresh || typeof fresh !== 'object') return;
+    this.registerData = { ...fresh };
+    // a picture chosen meanwhile stays in the circle
+    if (!this.profilePicUpd) this.profilePic = profilePicAddress(fresh.ProfilePic, (f) => this.auth.profilePicUrl(f));
+  }
+
+  async OnProfilePicClick(): Promise<void> {
+    const source = await this.sheet.choose();
+    if (source === 'camera') await this.OnProfilePicHandler('Camera');
+    else if (source === 'library') await this.OnProfilePicHandler('Gallery');
+  }
+
+  async OnProfilePicHandler(source: PickSourceName): Promise<void> {
+    const picked = await this.picker
+      .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
+      .catch(() => null);
+    if (!picked) return;
+    this.profilePic = picked.url;
+    this.profilePicUpd = picked.url;
+  }
+
+  async register(): Promise<void> {
+    // one update at a time: a quick second tap must not send twice
+    if (!this.canUpdate || this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
+    await this.showLoading();
+    let answer: RegistrationAnswer | null;
+    try {
+      answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', this.registerData);
+    } catch {
+      void this.dismissLoading();
+      this.toast.showUsual('Something went wrong');
+      return;
+    }
+    if (answer?.LoginStatus !== true) {
+      // A refused update stores nothing: a false sign-in flag would sign the member out at the next start.
+      void this.dismissLoading();
+      this.toast.showUsual(answer?.Message || 'Something went wrong');
+      return;
+    }
+    const updated: UserInfo | undefined = answer.UserInfo && typeof answer.UserInfo === 'object' ? { ...answer.UserInfo } : undefined;
+    if (this.profilePicUpd) {
+      let uploadAnswer: string;
+      try {
+        uploadAnswer = await this.uploader.upload(this.auth.uploadUrl('UpdateProfilePic'), this.profilePicUpd, {
+          fileKey: 'file',
+          params: { Id: String(this.registerData.RegistrationID) },
+        });
+      } catch {
+        void this.dismissLoading();
+        this.toast.showUsual('error occured');
+        return;
+      }
+      // the update's record predates the new picture
+      const pic = uploadedPicName(uploadAnswer);
+      if (updated && pic) updated.ProfilePic = pic;
+    }
+    if (updated) {
+      this.auth.setUserInfoAndToken({ LoginStatus: true, UserInfo: updated });
+      this.registerData = updated;
+    }
+    void this.dismissLoading();
+    if (answer.Message) this.toast.showUsual(answer.Message);
+  }
+
+  /** Closes the modal; reached at its own address instead, it leaves for the tab shell. */
+  OnBackClick(): void {
+    if (this.host.nativeElement.closest('ion-modal')) void this.navigation.dismissModal();
+    else void this.navigation.setRoot('TabsPage');
+  }
+
+  async showLoading(): Promise<void> {
+    await this.loading?.dismiss();
+    this.loading = await this.loadings.showLoading('Please wait...', true);
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+}

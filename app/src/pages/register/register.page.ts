@@ -1,0 +1,154 @@
+import { Component, inject } from '@angular/core';
+import { DEFAULT_PROFILE_PIC, RegistrationAnswer } from '../../models';
+import { FileUploader, MediaPicker } from '../../platform';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { LoadingHandle, LoadingService, PictureSourceSheet } from '../../providers/ui';
+import { CITY_MAX_LENGTH, MOBILE_MAX_LENGTH, NAME_MAX_LENGTH, canRegister } from './register.rules';
+
+export type PickSourceName = 'Camera' | 'Gallery';
+
+/** The record "Register" sends, keys in the order they travel. */
+export interface RegisterData {
+  RegistrationID: number;
+  FirstName: string;
+  LastName: string;
+  UserName: string;
+  Email: string;
+  Password: string;
+  MobileNo: string;
+  ProfilePic: string;
+  GCMID: string;
+  chkterms: boolean;
+  CurrentDate: string;
+  City: string;
+}
+
+/** Picture quality asked of the camera for profile pictures. */
+const PROFILE_PIC_QUALITY = 50;
+
+/** Creates a new member account; signing in happens afterwards on the login screen. */
+@Component({
+  selector: 'page-register',
+  templateUrl: 'register.page.html',
+  styleUrl: 'register.page.scss',
+  standalone: false,
+})
+export class RegisterPage {
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loadings = inject(LoadingService);
+  private readonly sheet = inject(PictureSourceSheet);
+  private readonly picker = inject(MediaPicker);
+  private readonly uploader = inject(FileUploader);
+
+  readonly nameMaxLength = NAME_MAX_LENGTH;
+  readonly cityMaxLength = CITY_MAX_LENGTH;
+  readonly mobileMaxLength = MOBILE_MAX_LENGTH;
+
+  registerData: RegisterData = {
+    RegistrationID: 0,
+    FirstName: '',
+    LastName: '',
+    UserName: '',
+    Email: '',
+    Password: '',
+    MobileNo: '',
+    ProfilePic: DEFAULT_PROFILE_PIC,
+    GCMID: '',
+    chkterms: false,
+    // the moment the screen opened, not the moment of the tap
+    CurrentDate: new Date().toLocaleString(),
+    City: '',
+  };
+
+  private loading: LoadingHandle | null = null;
+  private sending = false;
+
+  get canRegister(): boolean {
+    return canRegister(this.registerData);
+  }
+
+  get pictureChosen(): boolean {
+    return this.registerData.ProfilePic !== DEFAULT_PROFILE_PIC;
+  }
+
+  async OnProfilePicClick(): Promise<void> {
+    const source = await this.sheet.choose();
+    if (source === 'camera') await this.OnProfilePicHandler('Camera');
+    else if (source === 'library') await this.OnProfilePicHandler('Gallery');
+  }
+
+  async OnProfilePicHandler(source: PickSourceName): Promise<void> {
+    const picked = await this.picker
+      .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
+      .catch(() => null);
+    if (picked) this.registerData.ProfilePic = picked.url;
+  }
+
+  async OpenTerms(): Promise<void> {
+    if (this.navigation.has('termConditionPage')) await this.navigation.openModal('termConditionPage');
+  }
+
+  async OpenPrivacy(): Promise<void> {
+    if (this.navigation.has('PrivacyPage')) await this.navigation.openModal('PrivacyPage');
+  }
+
+  async register(): Promise<void> {
+    // one registration at a time: a quick second tap must not send the form twice
+    if (!this.canRegister || this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
+    await this.showLoading();
+    let answer: RegistrationAnswer | null;
+    try {
+      answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', { ...this.registerData, chkterms: true });
+    } catch {
+      void this.dismissLoading();
+      this.toast.showUsual('Something went wrong');
+      return;
+    }
+    const accepted = answer?.LoginStatus === true;
+    const newId = answer?.UserInfo?.RegistrationID;
+    // A refused registration has no account to attach a picture to.
+    if (this.pictureChosen && accepted && newId) {
+      try {
+        await this.uploader.upload(this.auth.uploadUrl('UpdateProfilePic'), this.registerData.ProfilePic, {
+          fileKey: 'file',
+          params: { Id: String(newId) },
+        });
+      } catch {
+        void this.dismissLoading();
+        this.toast.showUsual('error occured');
+        return;
+      }
+    }
+    if (answer?.Message) this.toast.showUsual(answer.Message);
+    if (accepted) {
+      void this.dismissLoading();
+      await this.navigation.push('LoginPage');
+    } else {
+      void this.dismissLoading();
+    }
+  }
+
+  async showLoading(): Promise<void> {
+    await this.loading?.dismiss();
+    this.loading = await this.loadings.showLoading('Please wait...', true);
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+}
