@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService, SESSION_ENDED } from '../providers/auth-service/auth-service';
 import { Events } from '../providers/events/events.service';
+import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
@@ -20,12 +21,14 @@ export class MyApp implements OnInit, OnDestroy {
   private readonly splash = inject(SplashAdapter);
   private readonly events = inject(Events);
   private unsubscribe?: () => void;
+  private stopAriaRepair?: () => void;
 
   /** Empty until the store has answered. */
   rootPage: RouteName | null = null;
 
   ngOnInit(): void {
     // The service ended the session and the stored sign-in could not renew it: back to the login.
+    this.stopAriaRepair = keepAppVisibleAfterOverlays(document);
     this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.navigation.resetRoot('LoginPage'));
     void this.SetRootPage();
     void this.platform.ready().then(() => this.onPlatformReady());
@@ -33,6 +36,7 @@ export class MyApp implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribe?.();
+    this.stopAriaRepair?.();
   }
 
   /** The first root comes from the stored sign-in flag alone; the service is not asked. */

@@ -1,4 +1,4 @@
-import { test, expect } from '../../fixtures';
+import { test, expect, tab } from '../../fixtures';
 import { presented, untilGone } from '../../support/overlays';
 import {
   TAB_ROOTS,
@@ -43,6 +43,8 @@ test.describe('main menu', () => {
     await expect(followers).toBeVisible();
     await closeWithBackArrow(followers);
     await expect(presented(page, 'ion-modal')).toHaveCount(0);
+    // the app is shown to assistive technology again (the indicator of the reload left beside the modal)
+    await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('Settings keeps the menu open beneath it; its back arrow closes both and only then the feed reloads', async ({ page, api, signIn }) => {

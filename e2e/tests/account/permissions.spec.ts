@@ -15,7 +15,7 @@ async function openPermissions(page: import('@playwright/test').Page) {
   return { settings, permissions };
 }
 
-test('the administrator grants a member both rights; the member's settings offer the new entry after the next sign-in', async ({ page, browser, api, service }) => {
+test("the administrator grants a member both rights; the member's settings offer the new entry after the next sign-in", async ({ page, browser, api, service }) => {
   const member = await api.createMember({ name: `Grantee ${Date.now() % 100000}` });
   // the member is signed in on their own phone before the right is granted
   const memberPage = await (await browser.newContext()).newPage();
