@@ -88,3 +88,15 @@ test("the administrator's own upload switch is disabled; a failed change turns t
   const rights = await api.get<{ UserId: number; CanUpload: boolean }[]>(admin, '/GetUsersList');
   expect(rights.find((r) => r.UserId === member.id)?.CanUpload).toBe(false);
 });
+
+test('a member list that does not come shows "Something went wrong", closes the indicator and leaves the header row', async ({ page, service }) => {
+  await signInTo(page, service, service.admin);
+  await page.route('**/GetUsersList', (route) => route.abort());
+  const settings = await openSettings(page);
+  await settings.getByText('Upload Permissions', { exact: true }).click();
+  const permissions = modal(page, 'Upload Persmission');
+  await expect(presented(page, 'ion-toast').filter({ hasText: 'Something went wrong' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(permissions.locator('th')).toHaveText(['', 'Hazarat', 'Upload']);
+  await expect(permissions.locator('tr.member-row')).toHaveCount(0);
+});
