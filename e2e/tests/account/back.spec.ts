@@ -45,23 +45,26 @@ test.describe("the browser's Back closes the top overlay", () => {
     await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('an overlay closed by its own controls takes its history entry with it', async ({ page, api, signIn }) => {
+  test('an overlay closed by its own controls takes its history entry with it; Back on a screen acts as its back arrow', async ({ page, api, signIn }) => {
     const member = await api.createMember();
     const text = `back-${Date.now()}`;
-    await api.createPost(member, { text });
+    const post = await api.createPost(member, { text });
     await signIn(page, member);
 
     const settings = await openSettings(page);
     await closeWithBackArrow(settings);
     await expect.poll(() => overlayDepth(page)).toBe(0);
 
-    // a screen of another part of the app: the post's comment modal
+    // a screen of another part of the app: Back acts as its own back arrow, which hands the count back
     const card = page.locator('page-home app-post-card').filter({ hasText: text });
+    await expect(card.getByRole('button', { name: 'Comments', exact: true })).toBeVisible();
+    await api.comment(member, post.id, 'written meanwhile');
     await card.getByRole('button', { name: /Comments/ }).click();
     const comments = presented(page, 'ion-modal');
-    await expect(comments.locator('ion-title', { hasText: 'Comment' })).toBeVisible();
+    await expect(comments.getByText('written meanwhile')).toBeVisible();
     await untilGone(comments, () => back(page));
     await expect(page.locator('page-home')).toBeVisible();
+    await expect(card.getByRole('button', { name: /^1\s*Comments$/ })).toBeVisible();
     expect(await overlayDepth(page)).toBe(0);
   });
 });

@@ -18,9 +18,16 @@ export class NavigationService {
   private readonly popovers = inject(PopoverController);
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
-  /** Back (the browser's, or the phone's through the web view's history) closes the top overlay. */
+  /**
+   * Back (the browser's, or the phone's through the web view's history) closes the top overlay as
+   * its own back arrow would (a screen may hand a value back that way); a popover closes with none.
+   */
   private readonly history = new OverlayHistory<Overlay>(window, (overlay) =>
-    this.zone.run(() => void overlay.dismiss(undefined, 'back').catch(() => undefined)),
+    this.zone.run(() => {
+      const arrow = overlay.querySelector<HTMLElement>('ion-header ion-buttons[slot="start"] ion-button');
+      if (arrow) arrow.click();
+      else void overlay.dismiss(undefined, 'back').catch(() => undefined);
+    }),
   );
 
   /** Whether the route's screen exists in this build. */
