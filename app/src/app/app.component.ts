@@ -27,8 +27,8 @@ export class MyApp implements OnInit, OnDestroy {
   rootPage: RouteName | null = null;
 
   ngOnInit(): void {
-    // The service ended the session and the stored sign-in could not renew it: back to the login.
     this.stopAriaRepair = keepAppVisibleAfterOverlays(document);
+    // The service ended the session and the stored sign-in could not renew it: back to the login.
     this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.navigation.resetRoot('LoginPage'));
     void this.SetRootPage();
     void this.platform.ready().then(() => this.onPlatformReady());
