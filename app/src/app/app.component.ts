@@ -1,6 +1,8 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { AuthService } from '../providers/auth-service/auth-service';
+import { AuthService, SESSION_ENDED } from '../providers/auth-service/auth-service';
+import { Events } from '../providers/events/events.service';
+import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
@@ -11,19 +13,30 @@ import { ROUTES, RouteName } from './routes';
   templateUrl: 'app.component.html',
   standalone: false,
 })
-export class MyApp implements OnInit {
+export class MyApp implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
+  private readonly events = inject(Events);
+  private unsubscribe?: () => void;
+  private stopAriaRepair?: () => void;
 
   /** Empty until the store has answered. */
   rootPage: RouteName | null = null;
 
   ngOnInit(): void {
+    this.stopAriaRepair = keepAppVisibleAfterOverlays(document);
+    // The service ended the session and the stored sign-in could not renew it: back to the login.
+    this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.navigation.resetRoot('LoginPage'));
     void this.SetRootPage();
     void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+    this.stopAriaRepair?.();
   }
 
   /** The first root comes from the stored sign-in flag alone; the service is not asked. */

@@ -11,13 +11,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MyApp } from './app.component';
 import { appRoutes } from './routes';
 import { loadConfig } from './config-initializer';
+import { signedInOnly } from './signed-in.guard';
 
 @NgModule({
   declarations: [MyApp],
   imports: [
     BrowserModule,
     // The first root is set by MyApp from the stored sign-in state, not from the address.
-    RouterModule.forRoot(appRoutes(), { initialNavigation: 'disabled' }),
+    RouterModule.forRoot(appRoutes(signedInOnly), { initialNavigation: 'disabled' }),
     IonApp,
     IonRouterOutlet,
   ],

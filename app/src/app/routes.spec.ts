@@ -26,4 +26,15 @@ describe('route addresses', () => {
     expect(top).toContain('tabs');
     expect(top).toContain('login');
   });
+
+  it('every existing screen but the public ones is guarded by the sign-in check', () => {
+    const guard = () => true;
+    const guarded = Object.fromEntries(appRoutes(guard).filter((r) => r.path).map((r) => [r.path, !!r.canActivate?.includes(guard)]));
+    expect(guarded['tabs']).toBe(true);
+    expect(guarded['settings']).toBe(true);
+    expect(guarded['login']).toBe(false);
+    for (const route of ['RegisterPage', 'forgotPasswordPage', 'termConditionPage', 'PrivacyPage'] as RouteName[]) {
+      if (ROUTES[route].load) expect(guarded[ROUTES[route].segment]).toBe(false);
+    }
+  });
 });

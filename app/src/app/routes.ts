@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import { CanActivateFn, Routes } from '@angular/router';
 
 /** A lazily loaded screen module; `page` names the screen component for modals and popovers. */
 export type PageModuleType = Type<unknown> & { readonly page: Type<unknown> };
@@ -41,8 +41,8 @@ export interface RouteEntry {
 
 export const ROUTES: Record<RouteName, RouteEntry> = {
   AudioRecorderPage: { segment: 'audio-recorder', load: () => import('../pages/audio-recorder/audio-recorder.module').then((m) => m.AudioRecorderPageModule) },
-  ChangePasswordPage: { segment: 'changePassword' },
-  FollowersPage: { segment: 'followers' },
+  ChangePasswordPage: { segment: 'changePassword', load: () => import('../pages/changePassword/changePassword.module').then((m) => m.ChangePasswordPageModule) },
+  FollowersPage: { segment: 'followers', load: () => import('../pages/followers/followers.module').then((m) => m.FollowersPageModule) },
   forgotPasswordPage: { segment: 'forgotPassword', load: () => import('../pages/forgotPassword/forgotPassword.module').then((m) => m.forgotPasswordPageModule) },
   hazaratPage: { segment: 'hazarat', load: () => import('../pages/hazarat/hazarat.module').then((m) => m.hazaratPageModule) },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
@@ -50,7 +50,7 @@ export const ROUTES: Record<RouteName, RouteEntry> = {
   madrasaPage: { segment: 'madarsa', load: () => import('../pages/madarsa/madarsa.module').then((m) => m.madrasaPageModule) },
   MadarsaAddPage: { segment: 'MadarsaAdd', load: () => import('../pages/MadarsaAdd/MadarsaAdd.module').then((m) => m.MadarsaAddPageModule) },
   MyprofilePage: { segment: 'myprofile', load: () => import('../pages/myprofile/myprofile.module').then((m) => m.MyprofilePageModule) },
-  PopoverPage: { segment: 'popover' },
+  PopoverPage: { segment: 'popover', load: () => import('../pages/popover/popover.module').then((m) => m.PopoverPageModule) },
   PopUpdateDeletePage: { segment: 'popUpdateDelete', load: () => import('../pages/popUpdateDelete/popUpdateDelete.module').then((m) => m.PopUpdateDeletePageModule) },
   PostcommentPage: { segment: 'Postcomment', load: () => import('../pages/Postcomment/Postcomment.module').then((m) => m.PostcommentPageModule) },
   PrivacyPage: { segment: 'Privacy', load: () => import('../pages/Privacy/Privacy.module').then((m) => m.PrivacyPageModule) },
@@ -62,11 +62,11 @@ export const ROUTES: Record<RouteName, RouteEntry> = {
   quranSharifPage: { segment: 'quransharif', load: () => import('../pages/quransharif/quransharif.module').then((m) => m.quranSharifPageModule) },
   QuranshariftabsPage: { segment: 'quranshariftabs' },
   RegisterPage: { segment: 'register', load: () => import('../pages/register/register.module').then((m) => m.RegisterPageModule) },
-  SettingsPage: { segment: 'settings' },
+  SettingsPage: { segment: 'settings', load: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule) },
   termConditionPage: { segment: 'termCondition', load: () => import('../pages/termCondition/termCondition.module').then((m) => m.termConditionPageModule) },
   UploadMedia: { segment: 'uploadmedia', load: () => import('../pages/uploadmedia/uploadmedia.module').then((m) => m.UploadMediaModule) },
   TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
-  UploadpermissionPage: { segment: 'uploadpermission' },
+  UploadpermissionPage: { segment: 'uploadpermission', load: () => import('../pages/uploadpermission/uploadpermission.module').then((m) => m.UploadpermissionPageModule) },
 };
 
 /** The roots of the tab shell's three tabs, in tab order. */
@@ -97,11 +97,21 @@ export function tabChildren(): Routes {
   ];
 }
 
-/** The app's top-level routes: the shell and every other screen that exists, each at its own segment. */
-export function appRoutes(): Routes {
+/** Screens a visitor who is not signed in may open. */
+export const PUBLIC_ROUTES: readonly RouteName[] = ['LoginPage', 'RegisterPage', 'forgotPasswordPage', 'termConditionPage', 'PrivacyPage'];
+
+/**
+ * The app's top-level routes: the shell and every other screen that exists, each at its own segment.
+ * `signedIn` guards every screen but the public ones (Back after logout must not show a member screen).
+ */
+export function appRoutes(signedIn?: CanActivateFn): Routes {
   const top = (Object.keys(ROUTES) as RouteName[])
     .filter((route) => !isTabRoot(route) && ROUTES[route].load)
-    .map((route) => ({ path: ROUTES[route].segment, loadChildren: ROUTES[route].load! }));
+    .map((route) => ({
+      path: ROUTES[route].segment,
+      loadChildren: ROUTES[route].load!,
+      ...(signedIn && !PUBLIC_ROUTES.includes(route) ? { canActivate: [signedIn] } : {}),
+    }));
   // '' stays empty: MyApp decides the first root from the stored sign-in state.
   return [...top, { path: '', pathMatch: 'full', children: [] }, { path: '**', redirectTo: '' }];
 }

@@ -185,7 +185,8 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     } catch {
       return;
     }
-    this.loadMemberAndFirstPage();
+    // a logout from the menu removes this screen: nothing to reload then
+    if (!this.destroyed) this.loadMemberAndFirstPage();
   }
 
   async presentPopUpdateDelete(event: Event, PostID: number): Promise<void> {

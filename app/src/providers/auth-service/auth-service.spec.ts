@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginAnswer, newUserInfo } from '../../models';
 import { CredentialStore, CredentialVault, SealedValue, WebCredentialStore } from '../../platform/credential-store';
 import { ServiceError } from '../../platform/service-error';
-import { AuthService } from './auth-service';
+import { Events } from '../events/events.service';
+import { AuthService, SESSION_ENDED } from './auth-service';
 
 const API = 'https://svc.example/api/';
 
@@ -289,6 +290,82 @@ describe('AuthService', () => {
       const pending = auth.Get('/GetFollowersCount');
       http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
       await expect(pending).rejects.toMatchObject({ status: 401 });
+    });
+
+    describe('when the session ended on the service', () => {
+      let ended: number;
+      beforeEach(() => {
+        ended = 0;
+        TestBed.inject(Events).subscribe(SESSION_ENDED, () => (ended += 1));
+      });
+
+      it.each([
+        ['the repeated login is refused', (r: TestRequest) => r.flush('{"LoginStatus":false}'), true],
+        ['the repeated login is answered 401', (r: TestRequest) => r.flush('', { status: 401, statusText: 'x' }), true],
+        ['the login is throttled', (r: TestRequest) => r.flush('', { status: 429, statusText: 'x' }), true],
+        ['the service fails', (r: TestRequest) => r.flush('', { status: 500, statusText: 'x' }), false],
+        ['no answer comes', (r: TestRequest) => r.error(new ProgressEvent('error')), false],
+      ])('%s: sign-in ended here %s', async (_n, answer, endsSignIn) => {
+        await signIn();
+        const pending = auth.Get('/GetFollowersCount');
+        http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+        answer(await next(loginUrl));
+        await expect(pending).rejects.toMatchObject({ status: 401 });
+        expect(await auth.hasAccess()).toBe(!endsSignIn);
+        expect((await auth.getUserInfo())?.Password ?? null).toBe(endsSignIn ? null : PASSWORD);
+        expect(ended).toBe(endsSignIn ? 1 : 0);
+      });
+
+      it('requests meeting 401 together share one login; once refused, a later 401 tries no other', async () => {
+        await signIn();
+        const first = auth.Get('/GetFollowersCount');
+        const second = auth.Get('/GetUsersList');
+        http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+        http.expectOne(`${API}/GetUsersList`).flush('', { status: 401, statusText: 'Unauthorized' });
+        (await next(loginUrl)).flush('{"LoginStatus":false}');
+        await expect(first).rejects.toMatchObject({ status: 401 });
+        await expect(second).rejects.toMatchObject({ status: 401 });
+        expect(ended).toBe(1);
+
+        const third = auth.Get('/GetFollowersCount');
+        http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+        await expect(third).rejects.toMatchObject({ status: 401 });
+        http.expectNone(loginUrl);
+        expect(ended).toBe(1);
+      });
+
+      it('two requests meeting 401 together are both repeated after the one renewed login, which is stored', async () => {
+        await signIn();
+        const first = auth.Get('/GetFollowersCount');
+        const second = auth.Get('/GetUsersList');
+        http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
+        http.expectOne(`${API}/GetUsersList`).flush('', { status: 401, statusText: 'Unauthorized' });
+        (await next(loginUrl)).flush(JSON.stringify(loginAnswer(PASSWORD, { CanUpload: true })));
+        (await next(`${API}/GetFollowersCount`)).flush('3');
+        (await next(`${API}/GetUsersList`)).flush('[]');
+        await expect(first).resolves.toBe(3);
+        await expect(second).resolves.toEqual([]);
+        expect(await auth.IsCanUpload()).toBe(true);
+        expect(ended).toBe(0);
+      });
+    });
+
+    it.each([
+      ['answers', (r: TestRequest) => r.flush('{"Status":true}')],
+      ['does not exist', (r: TestRequest) => r.flush('', { status: 404, statusText: 'x' })],
+      ['cannot be reached', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['says the session had already ended', (r: TestRequest) => r.flush('', { status: 401, statusText: 'x' })],
+    ])('logout clears this phone whether the service %s, and never logs in again', async (_n, answer) => {
+      await signIn();
+      const done = auth.logout();
+      const req = await next(`${API}/LogoutUser`);
+      expect(req.request.method).toBe('POST');
+      expect(await bodyText(req)).toBe('null');
+      answer(req);
+      await done;
+      http.expectNone(loginUrl);
+      expect(await auth.hasAccess()).toBe(false);
+      expect(await auth.getUserInfo()).toBeNull();
     });
 
     it('a 401 of /LoginUser itself is not followed by a login', async () => {

@@ -6,6 +6,7 @@ import { CredentialStore } from '../../platform/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError } from '../../platform/service-error';
 import { isNativePlatform } from '../../platform/native';
+import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
 import { HttpParamList, parseBody, requestUrl } from './transport';
 
@@ -14,6 +15,12 @@ export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo'] a
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 const LOGIN_PATH = '/LoginUser';
+const LOGOUT_PATH = '/LogoutUser';
+/** Announced once when the service ended the session and the stored sign-in could not renew it. */
+export const SESSION_ENDED = 'SessionEnded';
+
+/** How the one silent repeat of the login ended. */
+type Relogin = 'renewed' | 'refused' | 'unreachable';
 
 /** The one way to the service and to the member's local store. */
 @Injectable({ providedIn: 'root' })
@@ -21,6 +28,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly credential = inject(CredentialStore);
+  private readonly events = inject(Events);
   /**
    * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
    * The native HTTP stack leaves it alone and takes text.
@@ -31,7 +39,7 @@ export class AuthService {
   /** Store operations run one after another in the order they were issued. */
   private storeQueue: Promise<unknown> = Promise.resolve();
   /** One repeat of the login shared by every request that met a 401 meanwhile. */
-  private relogin: Promise<boolean> | null = null;
+  private relogin: Promise<Relogin> | null = null;
 
   get config(): Readonly<AppConfig> {
     return this.settings;
@@ -95,35 +103,74 @@ export class AuthService {
     return parseBody<T>(response.body, response.status);
   }
 
-  /** On a 401 the session has lapsed: repeat the login once with the stored credential, then the request once. */
+  /**
+   * On a 401 the session has lapsed: repeat the login once with the stored credential, then the
+   * request once. A refused repeat ends the sign-in on this phone; it is never tried again in a loop.
+   */
   private async withRelogin<T>(subUrl: string, request: () => Promise<T>): Promise<T> {
     try {
       return await request();
     } catch (e) {
-      if (!(e instanceof ServiceError) || e.status !== 401 || subUrl.startsWith(LOGIN_PATH)) throw e;
-      if (!(await this.repeatLogin())) throw e;
+      if (!(e instanceof ServiceError) || e.status !== 401) throw e;
+      if (subUrl.startsWith(LOGIN_PATH) || subUrl.startsWith(LOGOUT_PATH)) throw e;
+      if ((await this.repeatLogin()) !== 'renewed') throw e;
       return request();
     }
   }
 
-  private repeatLogin(): Promise<boolean> {
+  /** Shared by every request that met a 401 while it runs. */
+  private repeatLogin(): Promise<Relogin> {
     this.relogin ??= (async () => {
       try {
-        const user = await this.getUserInfo();
-        if (!user?.UserName || !user.Password) return false;
-        const url = requestUrl(this.settings.apiUrl, LOGIN_PATH, [
-          ['UserName', user.UserName],
-          ['Password', user.Password],
-        ]);
-        const answer = await this.send<LoginAnswer | undefined>('GET', url);
-        return answer?.LoginStatus === true;
-      } catch {
-        return false;
+        const outcome = await this.tryStoredLogin();
+        if (outcome === 'refused') await this.endSession();
+        return outcome;
       } finally {
         this.relogin = null;
       }
     })();
     return this.relogin;
+  }
+
+  private async tryStoredLogin(): Promise<Relogin> {
+    let user: UserInfo | null;
+    try {
+      user = await this.getUserInfo();
+    } catch {
+      return 'unreachable';
+    }
+    if (!user?.UserName || !user.Password) return 'refused';
+    const url = requestUrl(this.settings.apiUrl, LOGIN_PATH, [
+      ['UserName', user.UserName],
+      ['Password', user.Password],
+    ]);
+    try {
+      const answer = await this.send<LoginAnswer | undefined>('GET', url);
+      if (answer?.LoginStatus !== true) return 'refused';
+      this.setUserInfoAndToken(answer);
+      return 'renewed';
+    } catch (e) {
+      // Refused or throttled: the stored credential no longer signs in. No answer at all: try later.
+      const status = e instanceof ServiceError ? e.status : 0;
+      return status === 401 || status === 403 || status === 429 ? 'refused' : 'unreachable';
+    }
+  }
+
+  /** Only a phone that is still signed in ends its sign-in (and tells the app) once. */
+  private async endSession(): Promise<void> {
+    if (!(await this.hasAccess().catch(() => false))) return;
+    this.ClearLocalStorage();
+    this.events.publish(SESSION_ENDED);
+  }
+
+  /** Ends the session on the service and signs out here, whether or not the service answered. */
+  async logout(): Promise<void> {
+    this.ClearLocalStorage();
+    try {
+      await this.Post(LOGOUT_PATH);
+    } catch {
+      // signed out on this phone all the same
+    }
   }
 
   // ---- local store ----

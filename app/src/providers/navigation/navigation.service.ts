@@ -1,8 +1,14 @@
-import { Injectable, Injector, createNgModule, inject } from '@angular/core';
+import { Injectable, Injector, NgZone, createNgModule, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PageModuleType, ROUTES, RouteName, urlOf } from '../../app/routes';
+import { OverlayHistory } from './overlay-history';
+
+/** The role of overlays closed because the app was given a new root (logout, ended session). */
+export const RESET_ROLE = 'app-reset';
+
+type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
 /** Opens screens by route name: as root, pushed, modal or popover. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +17,18 @@ export class NavigationService {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  /**
+   * Back (the browser's, or the phone's through the web view's history) closes the top overlay as
+   * its own back arrow would (a screen may hand a value back that way); a popover closes with none.
+   */
+  private readonly history = new OverlayHistory<Overlay>(window, (overlay) =>
+    this.zone.run(() => {
+      const arrow = overlay.querySelector<HTMLElement>('ion-header ion-buttons[slot="start"] ion-button');
+      if (arrow) arrow.click();
+      else void overlay.dismiss(undefined, 'back').catch(() => undefined);
+    }),
+  );
 
   /** Whether the route's screen exists in this build. */
   has(route: RouteName): boolean {
@@ -19,10 +37,20 @@ export class NavigationService {
 
   async setRoot(route: RouteName): Promise<void> {
     // A new root replaces the history entry too, so the browser's back cannot return to the old stack.
+    await this.history.settled();
     await this.nav.navigateRoot(urlOf(route), { animated: false, replaceUrl: true });
   }
 
+  /** Closes every modal and popover, top first, then makes the route the one root. */
+  async resetRoot(route: RouteName): Promise<void> {
+    for (const overlay of this.history.openOverlays().reverse()) {
+      await overlay.dismiss(undefined, RESET_ROLE).catch(() => undefined);
+    }
+    await this.setRoot(route);
+  }
+
   async push(route: RouteName, params?: Record<string, unknown>): Promise<void> {
+    await this.history.settled();
     await this.nav.navigateForward(urlOf(route), { state: params });
   }
 
@@ -33,9 +61,7 @@ export class NavigationService {
   async openModal<T = unknown>(route: RouteName, params?: Record<string, unknown>): Promise<T | undefined> {
     const { component, injector } = await this.resolve(route);
     const modal = await this.modals.create({ component, componentProps: params, injector });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
-    return data;
+    return this.presentAndWait<T>(modal);
   }
 
   async openPopover<T = unknown>(
@@ -45,9 +71,7 @@ export class NavigationService {
   ): Promise<T | undefined> {
     const { component, injector } = await this.resolve(route);
     const popover = await this.popovers.create({ component, componentProps: params, event, injector });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<T>();
-    return data;
+    return this.presentAndWait<T>(popover);
   }
 
   /** Called by a modal screen to close itself with an optional value. */
@@ -58,6 +82,25 @@ export class NavigationService {
   /** Called by a popover screen to close itself with an optional value. */
   async dismissPopover(value?: unknown): Promise<void> {
     await this.popovers.dismiss(value);
+  }
+
+  /**
+   * The dismissal value. An overlay closed by a reset answers nothing at all: its opener is being
+   * removed with the old root and must not react (reload, open something) on the way out.
+   */
+  private async presentAndWait<T>(overlay: Overlay): Promise<T | undefined> {
+    this.history.opened(overlay);
+    void overlay.onWillDismiss().then(() => this.history.closed(overlay));
+    try {
+      await overlay.present();
+    } catch (e) {
+      this.history.closed(overlay);
+      throw e;
+    }
+    this.history.presented(overlay);
+    const { data, role } = await overlay.onDidDismiss<T>();
+    if (role === RESET_ROLE) return new Promise<never>(() => undefined);
+    return data;
   }
 
   /** The screen component of a lazily loaded module, with that module's injector. */

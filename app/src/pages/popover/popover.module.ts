@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverPage } from './popover.page';
+
+@NgModule({
+  declarations: [PopoverPage],
+  imports: [IonList, IonItem, IonIcon, IonLabel],
+})
+export class PopoverPageModule {
+  static readonly page = PopoverPage;
+}

@@ -1,0 +1,94 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, cloudUpload, documentText, key, lockClosed, logOut } from 'ionicons/icons';
+import { LoginAnswer } from '../../models';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { SettingsAction, SettingsEntry, settingsEntries } from './settings.rules';
+
+addIcons({ arrowBack, cloudUpload, key, documentText, lockClosed, logOut });
+
+/** Account actions: upload permissions (upload right only), password, terms, privacy, logout. */
+@Component({
+  selector: 'page-settings',
+  templateUrl: 'settings.page.html',
+  styleUrl: 'settings.page.scss',
+  standalone: false,
+})
+export class SettingsPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+
+  /** The stored upload right, read once when the screen is created. */
+  CanDelete = false;
+  entries: SettingsEntry[] = settingsEntries(false);
+  private loggingOut = false;
+
+  ngOnInit(): void {
+    this.auth
+      .IsCanUpload()
+      .then((canUpload) => {
+        this.CanDelete = canUpload;
+        this.entries = settingsEntries(canUpload);
+      })
+      .catch(() => undefined);
+  }
+
+  run(action: SettingsAction): void {
+    void this[action]();
+  }
+
+  goback(): void {
+    void this.nav.dismissModal();
+  }
+
+  /** The permission screen can change this member's own rights: refresh the stored record once it closes. */
+  async presentUplodPermissionModal(): Promise<void> {
+    try {
+      await this.nav.openModal('UploadpermissionPage');
+    } catch {
+      return;
+    }
+    await this.refreshStoredMember();
+  }
+
+  async presentChangePasswordModal(): Promise<void> {
+    await this.openIgnoringValue('ChangePasswordPage');
+  }
+
+  async OnTermsConctionClick(): Promise<void> {
+    await this.openIgnoringValue('termConditionPage');
+  }
+
+  async OnPrivacyClick(): Promise<void> {
+    await this.openIgnoringValue('PrivacyPage');
+  }
+
+  /** Ends the session here and on the service; the login screen becomes the one root. */
+  async onLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    await this.auth.logout();
+    await this.nav.resetRoot('LoginPage');
+  }
+
+  private async refreshStoredMember(): Promise<void> {
+    try {
+      const user = await this.auth.getUserInfo();
+      if (!user) return;
+      const answer = await this.auth.Get<LoginAnswer | undefined>('/LoginUser', [
+        ['UserName', user.UserName],
+        ['Password', user.Password],
+      ]);
+      // Only an accepted login replaces the record: a refusal must not sign the member out from here.
+      if (answer?.LoginStatus === true && answer.UserInfo) this.auth.setUserInfoAndToken(answer);
+    } catch {
+      /* the stored record stays */
+    }
+  }
+
+  private async openIgnoringValue(route: 'ChangePasswordPage' | 'termConditionPage' | 'PrivacyPage'): Promise<void> {
+    if (!this.nav.has(route)) return;
+    await this.nav.openModal(route).catch(() => undefined);
+  }
+}
