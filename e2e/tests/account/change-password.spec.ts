@@ -1,6 +1,6 @@
 import { test, expect, tab } from '../../fixtures';
-import { presented } from '../../support/overlays';
-import { modal, openSettings, watchApiPaths } from './menu-screen';
+import { presented, untilGone } from '../../support/overlays';
+import { modal, openMenu, openSettings, watchApiPaths } from './menu-screen';
 
 function passwordScreen(page: import('@playwright/test').Page) {
   const screen = modal(page, 'Change Password');
@@ -57,6 +57,13 @@ test('a new password: the case-only mismatch is refused on the phone; afterwards
   expect((await renewed.json()).LoginStatus).toBe(true);
   await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('input[placeholder="Mobile Number"]')).toHaveCount(0);
+
+  // the profile's refresh repeats the login with the stored, new password
+  const popover = await openMenu(page);
+  const refresh = page.waitForResponse((r) => r.url().includes('/LoginUser'));
+  await untilGone(popover, () => popover.getByText('My Profile', { exact: true }).click());
+  expect((await (await refresh).json()).LoginStatus).toBe(true);
+  await expect(modal(page, 'My Profile').locator('input[placeholder="Mobile No*"]')).toHaveValue(member.mobile);
 });
 
 test('a wrong old password is answered by the service in words; a failed request keeps the fields', async ({ page, api, signIn, service }) => {
