@@ -45,9 +45,9 @@ export async function answerWith(overlay: Locator, button: string): Promise<void
 }
 
 /** Checks the removal confirmation that is presented, answers it and waits until it has gone. */
-export async function answerRemoval(page: Page, answer: 'Ok' | 'Cancel'): Promise<void> {
+export async function answerRemoval(page: Page, answer: 'Ok' | 'Cancel', title: 'Remove confirmation' | 'Remove' = 'Remove confirmation'): Promise<void> {
   const alert = presented(page, 'ion-alert');
   await expect(alert.getByText('Are you sure want to remove ?')).toBeVisible();
-  await expect(alert.getByText('Remove confirmation')).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText(title);
   await answerWith(alert, answer);
 }
