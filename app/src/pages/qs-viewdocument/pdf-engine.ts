@@ -1,4 +1,5 @@
 // pdf.js with its page viewer; imported on demand by the document viewer only.
+import './promise-statics';
 import * as pdfjsLib from 'pdfjs-dist';
 // The worker ships as a file of its own, unbundled; the import gives its address.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs' with { loader: 'file' };

@@ -100,8 +100,9 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       this.document = document;
       viewer.setDocument(document);
       linkService.setDocument(document, null);
-    } catch {
-      // nothing is shown and no message either
+    } catch (e) {
+      // nothing is shown to the member; the console keeps the reason
+      console.warn('The document could not be opened:', e instanceof Error ? e.message : e);
     }
   }
 
