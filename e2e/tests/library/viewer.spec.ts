@@ -1,3 +1,4 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, tab } from '../../fixtures';
 import { presented, untilGone } from '../../support/overlays';
@@ -94,5 +95,28 @@ test.describe('document viewer', () => {
     const again = player(lib.list.card(`Sound ${title}`));
     await expect.poll(() => again.audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeCloseTo(Math.floor(left * 10) / 10, 1);
     await expect(again.position).toHaveText(`00:${String(Math.floor(Math.floor(left * 10) / 10)).padStart(2, '0')}`);
+  });
+
+  test('a document that cannot be fetched or read leaves the viewer empty, without a message', async ({ page, service, api, signIn, fixturesDir }) => {
+    const uploader = await api.createMember({ canUpload: true });
+    const missing = await addEntry(service, api, uploader, { type: 1, category: '4', title: `Missing ${Date.now()}`, file: join(fixturesDir, 'document.pdf') });
+    const broken = await addEntry(service, api, uploader, { type: 1, category: '4', title: `Broken ${Date.now()}`, file: join(fixturesDir, 'document.pdf') });
+    const stored = (entry: { FileURL: string }) => join(service.dataDir, 'uploads', 'QSFiles', decodeURIComponent(entry.FileURL.split('/').pop()!));
+    rmSync(stored(missing));
+    writeFileSync(stored(broken), '%PDF-1.4\nnot really a document');
+    await signIn(page, uploader);
+    const lib = await openLibrary(page, 'DUWA', 'Duwa');
+
+    for (const entry of [missing, broken]) {
+      const failed = page.waitForEvent('console', (m) => m.text().startsWith('The document could not be opened'));
+      await lib.list.card(entry.Title).locator('button.card-main').click();
+      const v = viewer(page);
+      await expect(v.title).toHaveText('View Document');
+      await failed;
+      await expect(v.pages).toHaveCount(0);
+      await expect(presented(page, 'ion-toast')).toHaveCount(0);
+      await expect(v.plus).toBeEnabled();
+      await untilGone(v.modal, () => v.back.click());
+    }
   });
 });
