@@ -373,7 +373,7 @@ async function measureLibraryViewer(service, member) {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('tab', { name: 'QURAN SHARIF', exact: true }).waitFor({ timeout: 60_000 });
     await throttle(page);
-    return await measureViewer(page, service.url, RUNS);
+    return await measureViewer(page, RUNS);
   } finally {
     await browser.close();
   }

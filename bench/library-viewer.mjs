@@ -65,9 +65,9 @@ async function closeDocument(page) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** `page` is signed in as the member and throttled. */
-export async function measureViewer(page, serviceUrl, runs) {
-  await page.goto(`${serviceUrl}/tabs/quransharif`);
-  await page.getByRole('button', { name: 'QURAN', exact: true }).click();
+export async function measureViewer(page, runs) {
+  await page.getByRole('tab', { name: 'QURAN SHARIF', exact: true }).click();
+  await page.locator('page-quransharif').getByRole('button', { name: 'QURAN', exact: true }).click();
   await page.locator('page-quranshariftabs app-library-list ion-title').filter({ hasText: 'Quran Document' }).waitFor({ timeout: 60_000 });
 
   // Warm-up of each (worker, compiled code), then alternate.

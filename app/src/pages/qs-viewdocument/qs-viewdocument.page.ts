@@ -4,6 +4,7 @@ import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { documentStartPage } from '../../shared/library/resume.rules';
+import { PlainViewerTexts, labelPages } from './page-labels';
 import { ZOOM_MIN, canZoomIn, canZoomOut, zoomIn, zoomOut } from '../../shared/library/viewer.rules';
 
 /** Reads one library document: pages drawn as they come into view, a selectable text layer, two zoom buttons. */
@@ -87,6 +88,7 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
         removePageBorders: true,
         // Bounded canvases keep memory flat at high zoom; the detail view sharpens what is on screen.
         maxCanvasPixels: 8_388_608,
+        l10n: new PlainViewerTexts() as unknown as ConstructorParameters<typeof components.PDFViewer>[0]['l10n'],
       });
       linkService.setViewer(viewer);
       this.viewer = viewer;
@@ -98,7 +100,14 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       const document = await this.task.promise;
       if (this.destroyed) return;
       this.document = document;
+      // The viewer lays its pages out at its current scale, then page-fit would lay them all out again:
+      // starting at the fitted scale makes that second pass a no-op, which long documents feel.
+      const first = await document.getPage(1);
+      if (this.destroyed) return;
+      const size = first.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS });
+      const fit = Math.min(container.clientWidth / size.width, container.clientHeight / size.height);
       viewer.setDocument(document);
+      if (Number.isFinite(fit) && fit > 0) (viewer as unknown as { _currentScale: number })._currentScale = fit;
       linkService.setDocument(document, null);
     } catch (e) {
       // nothing is shown to the member; the console keeps the reason
@@ -110,6 +119,7 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
     const viewer = this.viewer;
     if (!viewer) return;
     this.applyZoom();
+    requestAnimationFrame(() => labelPages(this.containerRef.nativeElement));
     const kept = await this.auth.getResumePoint('document', this.FileURL).catch(() => null);
     if (this.destroyed) return;
     const page = documentStartPage(kept, viewer.pagesCount);
