@@ -95,6 +95,12 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       this.eventBus = eventBus;
       eventBus.on('pagesinit', () => void this.onPagesInit());
       eventBus.on('pagechanging', (e: { pageNumber: number }) => this.keepPage(e.pageNumber));
+      // Labels wait until the first page is drawn, so they cost the first page nothing.
+      const label = () => {
+        eventBus.off('pagerendered', label);
+        setTimeout(() => labelPages(container));
+      };
+      eventBus.on('pagerendered', label);
 
       this.task = pdfjsLib.getDocument({ url: this.FileURL, withCredentials: true });
       const document = await this.task.promise;
@@ -119,7 +125,6 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
     const viewer = this.viewer;
     if (!viewer) return;
     this.applyZoom();
-    requestAnimationFrame(() => labelPages(this.containerRef.nativeElement));
     const kept = await this.auth.getResumePoint('document', this.FileURL).catch(() => null);
     if (this.destroyed) return;
     const page = documentStartPage(kept, viewer.pagesCount);
