@@ -95,12 +95,18 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       this.eventBus = eventBus;
       eventBus.on('pagesinit', () => void this.onPagesInit());
       eventBus.on('pagechanging', (e: { pageNumber: number }) => this.keepPage(e.pageNumber));
-      // Labels wait until the first page is drawn, so they cost the first page nothing.
-      const label = () => {
-        eventBus.off('pagerendered', label);
-        setTimeout(() => labelPages(container));
+      // The first page is drawn alone; the other pages join it once it shows, so a long
+      // document opens as fast as a short one. Labels come then too.
+      viewer.scrollMode = components.ScrollMode.PAGE;
+      const joinPages = () => {
+        eventBus.off('pagerendered', joinPages);
+        setTimeout(() => {
+          if (this.destroyed) return;
+          viewer.scrollMode = components.ScrollMode.VERTICAL;
+          labelPages(container);
+        });
       };
-      eventBus.on('pagerendered', label);
+      eventBus.on('pagerendered', joinPages);
 
       this.task = pdfjsLib.getDocument({ url: this.FileURL, withCredentials: true });
       const document = await this.task.promise;
