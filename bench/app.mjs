@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
+import { VIEWER_GOALS, measureViewer, seedDocuments } from './library-viewer.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -23,9 +24,11 @@ const { values: opts } = parseArgs({
     timeline: { type: 'boolean', default: false },
     // writes a CPU profile of one more app load, up to its first card painted
     'profile-load': { type: 'string' },
+    // "viewer" measures only the document viewer and the initial bundle
+    only: { type: 'string', default: 'all' },
   },
 });
-const POSTS = Number(opts.posts);
+const POSTS = opts.only === 'viewer' ? 0 : Number(opts.posts);
 const RUNS = Number(opts.runs);
 const PAGES = Number(opts.pages);
 const THROTTLE = 4;
@@ -133,6 +136,7 @@ async function startService() {
   return {
     url,
     apiUrl: `${url}/api/`,
+    admin,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -357,6 +361,28 @@ async function measure(service, floor, member) {
   }
 }
 
+/** Signs in through the login screen in a fresh throttled context and measures the document viewer. */
+async function measureLibraryViewer(service, member) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ARGS });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await ctx.newPage();
+    await page.goto(service.url);
+    await page.locator('input[placeholder="Mobile Number"]').fill(member.mobile);
+    await page.locator('input[placeholder="Password"]').fill(member.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('tab', { name: 'QURAN SHARIF', exact: true }).waitFor({ timeout: 60_000 });
+    await throttle(page);
+    return await measureViewer(page, RUNS);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The initial JS and CSS before the library screens came, the yardstick for the start bundle. */
+const BUNDLE_BASELINE = join(rootDir, 'bench', 'initial-bundle-baseline.json');
+const BUNDLE_GROWTH = 0.02;
+
 // ---------- main ----------
 
 const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
@@ -370,33 +396,51 @@ async function main() {
 
   const service = await startService();
   const floor = await serveStatic(floorDist);
+  const pass = {};
+  const results = { throttle: THROTTLE };
   try {
-    log(`seeding ${POSTS} posts ...`);
     const member = await seed(service.apiUrl);
-    log(`measuring (CPU throttling ${THROTTLE}x, ${RUNS} loads each, then ${PAGES} pages) ...`);
-    const m = await measure(service, floor, member);
-    const ratio = m.appPaintMs / m.floorPaintMs;
-    const results = {
-      posts: POSTS,
-      throttle: THROTTLE,
-      ...m,
-      paintRatio: ratio,
-      bundle: { app: appBundle, floor: floorBundle, rawRatio: appBundle.raw / floorBundle.raw, gzRatio: appBundle.gz / floorBundle.gz },
-    };
-    const pass = {
-      paint: ratio <= GOALS.paintRatio,
-      longTask: m.longestTaskMs < GOALS.longTaskMs && m.pages >= PAGES,
-      heap: m.heapMb < GOALS.heapMb && m.pages >= PAGES,
-    };
-    console.log(`app: Chromium, CPU throttling ${THROTTLE}x, ${POSTS} seeded posts, medians of ${RUNS} loads`);
-    console.log(`app: first card painted ${m.appPaintMs.toFixed(0)} ms vs floor first tab ${m.floorPaintMs.toFixed(0)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS.paintRatio}) ${verdict(pass.paint)}`);
-    console.log(`app: scrolled to page ${m.pages} (${m.cards} cards in ${m.scrollSecs.toFixed(0)} s): longest task ${m.longestTaskMs.toFixed(0)} ms, ${m.longTasks} tasks over 50 ms (goal < ${GOALS.longTaskMs} ms) ${verdict(pass.longTask)}`);
-    if (m.longFrames) {
-      console.log(`app: ${m.longFrames} animation frames over 50 ms: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
-      for (const f of m.longestFrames) console.log(`app:   ${f.ms} ms (style+layout ${f.styleAndLayoutMs} ms) ${f.scripts.map((s) => `${s.invoker} ${s.ms} ms${s.layoutMs ? ` (forced layout ${s.layoutMs} ms)` : ''}`).join('; ')}`);
+    if (opts.only !== 'viewer') {
+      log(`seeded ${POSTS} posts; measuring (CPU throttling ${THROTTLE}x, ${RUNS} loads each, then ${PAGES} pages) ...`);
+      const m = await measure(service, floor, member);
+      const ratio = m.appPaintMs / m.floorPaintMs;
+      Object.assign(results, {
+        posts: POSTS,
+        ...m,
+        paintRatio: ratio,
+        bundle: { app: appBundle, floor: floorBundle, rawRatio: appBundle.raw / floorBundle.raw, gzRatio: appBundle.gz / floorBundle.gz },
+      });
+      pass.paint = ratio <= GOALS.paintRatio;
+      pass.longTask = m.longestTaskMs < GOALS.longTaskMs && m.pages >= PAGES;
+      pass.heap = m.heapMb < GOALS.heapMb && m.pages >= PAGES;
+      console.log(`app: Chromium, CPU throttling ${THROTTLE}x, ${POSTS} seeded posts, medians of ${RUNS} loads`);
+      console.log(`app: first card painted ${m.appPaintMs.toFixed(0)} ms vs floor first tab ${m.floorPaintMs.toFixed(0)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS.paintRatio}) ${verdict(pass.paint)}`);
+      console.log(`app: scrolled to page ${m.pages} (${m.cards} cards in ${m.scrollSecs.toFixed(0)} s): longest task ${m.longestTaskMs.toFixed(0)} ms, ${m.longTasks} tasks over 50 ms (goal < ${GOALS.longTaskMs} ms) ${verdict(pass.longTask)}`);
+      if (m.longFrames) {
+        console.log(`app: ${m.longFrames} animation frames over 50 ms: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
+        for (const f of m.longestFrames) console.log(`app:   ${f.ms} ms (style+layout ${f.styleAndLayoutMs} ms) ${f.scripts.map((s) => `${s.invoker} ${s.ms} ms${s.layoutMs ? ` (forced layout ${s.layoutMs} ms)` : ''}`).join('; ')}`);
+      }
+      console.log(`app: JS heap after ${m.cards} cards ${m.heapMb.toFixed(1)} MB, after GC ${m.heapAfterGcMb.toFixed(1)} MB (goal < ${GOALS.heapMb} MB) ${verdict(pass.heap)}`);
+      console.log(`app: initial bundle ${kb(appBundle.raw)} raw / ${kb(appBundle.gz)} gzip vs floor ${kb(floorBundle.raw)} / ${kb(floorBundle.gz)}: ratios ${results.bundle.rawRatio.toFixed(2)} raw, ${results.bundle.gzRatio.toFixed(2)} gzip`);
     }
-    console.log(`app: JS heap after ${m.cards} cards ${m.heapMb.toFixed(1)} MB, after GC ${m.heapAfterGcMb.toFixed(1)} MB (goal < ${GOALS.heapMb} MB) ${verdict(pass.heap)}`);
-    console.log(`app: initial bundle ${kb(appBundle.raw)} raw / ${kb(appBundle.gz)} gzip vs floor ${kb(floorBundle.raw)} / ${kb(floorBundle.gz)}: ratios ${results.bundle.rawRatio.toFixed(2)} raw, ${results.bundle.gzRatio.toFixed(2)} gzip`);
+
+    log(`measuring the document viewer (600 pages against 1, ${RUNS} opens each, then ${100} pages scrolled) ...`);
+    await seedDocuments({ apiUrl: service.apiUrl, call, admin: service.admin, member });
+    const v = await measureLibraryViewer(service, member);
+    results.viewer = v;
+    pass.viewerOpen = v.openRatio <= VIEWER_GOALS.openRatio;
+    pass.viewerLongTask = v.longestTaskMs < VIEWER_GOALS.longTaskMs;
+    pass.viewerHeap = v.heapMb < VIEWER_GOALS.heapMb;
+    console.log(`viewer: first page painted ${v.longOpenMs.toFixed(0)} ms for 600 pages vs ${v.shortOpenMs.toFixed(0)} ms for 1 page: ratio ${v.openRatio.toFixed(2)} (goal <= ${VIEWER_GOALS.openRatio}) ${verdict(pass.viewerOpen)}`);
+    console.log(`viewer: scrolled through ${v.scrolledPages} pages in ${v.scrollSecs.toFixed(0)} s: longest task ${v.longestTaskMs.toFixed(0)} ms, ${v.longTasks} tasks over 50 ms (goal < ${VIEWER_GOALS.longTaskMs} ms) ${verdict(pass.viewerLongTask)}`);
+    console.log(`viewer: JS heap afterwards ${v.heapMb.toFixed(1)} MB with ${v.canvasesKept} page canvases kept (goal < ${VIEWER_GOALS.heapMb} MB) ${verdict(pass.viewerHeap)}`);
+
+    if (existsSync(BUNDLE_BASELINE)) {
+      const base = JSON.parse(readFileSync(BUNDLE_BASELINE, 'utf8'));
+      const growth = appBundle.raw / base.raw - 1;
+      pass.bundleGrowth = growth <= BUNDLE_GROWTH;
+      console.log(`app: initial bundle ${kb(appBundle.raw)} raw vs ${kb(base.raw)} before the library screens: ${(growth * 100).toFixed(2)} % (goal <= ${BUNDLE_GROWTH * 100} %) ${verdict(pass.bundleGrowth)}`);
+    }
     mkdirSync(join(rootDir, 'bench', 'reports'), { recursive: true });
     writeFileSync(join(rootDir, 'bench', 'reports', 'app.json'), JSON.stringify({ results, pass }, null, 2));
     return Object.values(pass).every(Boolean);

@@ -10,6 +10,8 @@ export interface UploadOptions {
   /** Left out: the file's own type applies. */
   mimeType?: string;
   params: Record<string, string>;
+  /** Told the share of the body sent so far, 0 to 1, while it goes out. */
+  onProgress?: (sent: number) => void;
 }
 
 /** Sends one local file as a multipart POST; several may run at once. */
@@ -25,6 +27,7 @@ export class FileUploader {
     if (options.fileName !== undefined) form.append(options.fileKey, file, options.fileName);
     else form.append(options.fileKey, file);
 
+    if (options.onProgress) return this.sendWithProgress(encodeURI(url), form, options.onProgress);
     let response: Response;
     try {
       response = await fetch(encodeURI(url), { method: 'POST', body: form, credentials: 'include' });
@@ -34,6 +37,25 @@ export class FileUploader {
     const text = await response.text();
     if (!response.ok) throw new ServiceError(`Upload failed with status ${response.status}`, response.status);
     return text;
+  }
+
+  /** fetch cannot report an upload's progress; XMLHttpRequest can. */
+  private sendWithProgress(url: string, form: FormData, onProgress: (sent: number) => void): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.withCredentials = true;
+      xhr.upload.addEventListener('progress', (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+      });
+      xhr.addEventListener('load', () => {
+        if (xhr.status >= 200 && xhr.status < 300) resolve(xhr.responseText);
+        else reject(new ServiceError(`Upload failed with status ${xhr.status}`, xhr.status));
+      });
+      xhr.addEventListener('error', () => reject(new ServiceError('Upload failed: no answer', 0)));
+      xhr.addEventListener('abort', () => reject(new ServiceError('Upload failed: no answer', 0)));
+      xhr.send(form);
+    });
   }
 
   /** Reads a blob:, idb:, phone file or http(s) address back into its bytes. */

@@ -8,3 +8,5 @@ export * from './media-picker';
 export * from './share-sheet';
 export * from './status-bar';
 export * from './splash';
+export * from './youtube';
+export * from './document-picker';

@@ -1,10 +1,71 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
 
-/** Root of the third tab; the Quran home's own content arrives with the library screens. */
+/** The Quran home, root of the third tab: the four library categories. */
 @Component({
   selector: 'page-quransharif',
   templateUrl: 'quransharif.page.html',
   styleUrl: 'quransharif.page.scss',
   standalone: false,
 })
-export class quranSharifPage {}
+export class quranSharifPage {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  /** One library at a time: a second tap while it opens is ignored. */
+  private opening = false;
+
+  readonly entries = [
+    { word: 'QURAN', choose: () => this.OnQuranClick() },
+    { word: 'PARA', choose: () => this.OnPARAClick() },
+    { word: 'SURAH', choose: () => this.OnSURAHClick() },
+    { word: 'DUWA', choose: () => this.OnDUAClick() },
+  ] as const;
+
+  /** The header's "more" button shows once the main menu is part of the build. */
+  get menuExists(): boolean {
+    return this.nav.has('PopoverPage');
+  }
+
+  OnQuranClick(): void {
+    this.choose('1');
+  }
+
+  OnPARAClick(): void {
+    this.choose('2');
+  }
+
+  OnSURAHClick(): void {
+    this.choose('3');
+  }
+
+  OnDUAClick(): void {
+    this.choose('4');
+  }
+
+  /** The store runs its operations in issue order, so the lists' read sees this write. */
+  private choose(category: string): void {
+    if (this.opening) return;
+    this.auth.setDocType(category);
+    void this.presentUploadMediaModal();
+  }
+
+  async presentUploadMediaModal(): Promise<void> {
+    this.opening = true;
+    try {
+      await this.nav.openModal('QuranshariftabsPage');
+    } catch {
+      // the library could not be opened; the home stays as it was
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    try {
+      await this.nav.openPopover('PopoverPage', {}, event);
+    } catch {
+      // nothing changes on this screen, whatever the menu did
+    }
+  }
+}

@@ -417,12 +417,16 @@ describe('AuthService', () => {
       expect(await auth.hasAccess()).toBe(false);
     });
 
-    it('ClearLocalStorage removes the four keys and the credential, and leaves other stores alone', async () => {
+    it('ClearLocalStorage removes every key of the store (resume points included) and the credential, and leaves other stores alone', async () => {
       auth.setUserInfoAndToken(loginAnswer('gone-after-logout'));
       auth.setDocType('2');
       auth.setDeviceId('device-1');
       localStorage.setItem('audiolist', '[{"filename":"a.mp3"}]');
+      auth.setResumePoint('document', 'https://h/book.pdf', 7);
+      auth.setResumePoint('audio', 'https://h/s.mp3', 12.5);
       auth.ClearLocalStorage();
+      expect(await auth.getResumePoint('document', 'https://h/book.pdf')).toBeNull();
+      expect(await auth.getResumePoint('audio', 'https://h/s.mp3')).toBeNull();
       expect(await auth.getUserInfo()).toBeNull();
       expect(await auth.hasAccess()).toBe(false);
       expect(await auth.getDocType()).toBeNull();
@@ -442,6 +446,22 @@ describe('AuthService', () => {
     ])('hasAccess with a stored LoginStatus of %s is %s', async (_n, raw, expected) => {
       if (raw !== null) localStorage.setItem('CapacitorStorage.LoginStatus', raw);
       expect(await auth.hasAccess()).toBe(expected);
+    });
+
+    it('keeps resume points per kind and per file, and forgets one on null', async () => {
+      auth.setResumePoint('document', 'https://h/a.pdf', 4);
+      auth.setResumePoint('document', 'https://h/b.pdf', 9);
+      auth.setResumePoint('audio', 'https://h/a.pdf', 30);
+      expect(await auth.getResumePoint('document', 'https://h/a.pdf')).toBe(4);
+      expect(await auth.getResumePoint('document', 'https://h/b.pdf')).toBe(9);
+      expect(await auth.getResumePoint('audio', 'https://h/a.pdf')).toBe(30);
+      expect(await auth.getResumePoint('audio', 'https://h/b.pdf')).toBeNull();
+      auth.setResumePoint('document', 'https://h/a.pdf', null);
+      expect(await auth.getResumePoint('document', 'https://h/a.pdf')).toBeNull();
+      expect(await auth.getResumePoint('document', 'https://h/b.pdf')).toBe(9);
+      // Something else wrote the key: it reads as empty instead of failing.
+      localStorage.setItem('CapacitorStorage.AudioPositions', '[1,2]');
+      expect(await auth.getResumePoint('audio', 'https://h/a.pdf')).toBeNull();
     });
 
     it('a read issued right after a write sees it', async () => {

@@ -9,9 +9,14 @@ import { isNativePlatform } from '../../platform/native';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
 import { HttpParamList, parseBody, requestUrl } from './transport';
+import { withResumeEntry } from './resume-map';
 
 /** The keys this service keeps in the key-value store. */
-export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo'] as const;
+export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', 'DocumentPages', 'AudioPositions'] as const;
+
+/** What a library file reopens at: a document's page, a sound's position in seconds. */
+export type ResumeKind = 'document' | 'audio';
+const RESUME_KEY: Record<ResumeKind, (typeof STORE_KEYS)[number]> = { document: 'DocumentPages', audio: 'AudioPositions' };
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 const LOGIN_PATH = '/LoginUser';
@@ -225,6 +230,28 @@ export class AuthService {
       const value = await this.store.get('DocType');
       return typeof value === 'string' ? value : null;
     });
+  }
+
+  /** Where this phone left a library file, or null. */
+  getResumePoint(kind: ResumeKind, fileUrl: string): Promise<number | null> {
+    return this.queued(async () => {
+      const value = (await this.readResumeMap(kind))[fileUrl];
+      return typeof value === 'number' ? value : null;
+    });
+  }
+
+  /** Keeps (or, with null, forgets) where this phone left a library file; returns at once. */
+  setResumePoint(kind: ResumeKind, fileUrl: string, value: number | null): void {
+    this.queuedWrite(async () => {
+      const map = await this.readResumeMap(kind);
+      if (value === null && !(fileUrl in map)) return;
+      await this.store.set(RESUME_KEY[kind], withResumeEntry(map, fileUrl, value));
+    });
+  }
+
+  private async readResumeMap(kind: ResumeKind): Promise<Record<string, number>> {
+    const map = await this.store.get(RESUME_KEY[kind]);
+    return map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, number>) : {};
   }
 
   /** Written by the push registration handler. */

@@ -103,6 +103,14 @@ export class NavigationService {
     return data;
   }
 
+  /** A screen's component and module, for a container that shows screens inside itself (library tabs). */
+  async loadScreen(route: RouteName): Promise<{ component: PageModuleType['page']; module: PageModuleType }> {
+    const load = ROUTES[route].load;
+    if (!load) throw new Error(`Screen ${route} is not part of this build`);
+    const module = await load();
+    return { component: module.page, module };
+  }
+
   /** The screen component of a lazily loaded module, with that module's injector. */
   private async resolve(route: RouteName): Promise<{ component: PageModuleType['page']; injector: Injector }> {
     const load = ROUTES[route].load;

@@ -8,6 +8,8 @@ export type LoadingText = 'Loading...' | 'Please wait...' | 'Logging in Please w
 export interface LoadingHandle {
   /** Safe to call more than once, and before presenting has finished. */
   dismiss(): Promise<void>;
+  /** Replaces the indicator's text while it shows (an upload's progress). */
+  setMessage(text: string): void;
 }
 
 /** The loading indicator screens cover themselves with while they wait for the service. */
@@ -25,6 +27,9 @@ export class LoadingService {
       return loading;
     });
     const handle: LoadingHandle = {
+      setMessage: (message: string) => {
+        void shown.then((loading) => (loading.message = message)).catch(() => undefined);
+      },
       dismiss: async () => {
         if (dismissed) return;
         dismissed = true;

@@ -1,0 +1,133 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FileType, LibraryVideoRecord } from '../../models';
+import { DocumentPicker, FileUploader } from '../../platform';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { uploadFileName, uploadTitle } from '../../shared/library/library.rules';
+
+export const NO_FILE = 'Select a File';
+export const TEXTS = {
+  noVideoId: 'please enter youtube URL ID.',
+  noFile: 'Please select file',
+  videoAdded: 'Youtube URL  Added successfully',
+  fileUploaded: 'File Uploaded successfully',
+  failed: 'something Wrong .Please try again',
+} as const;
+const LOADING_TEXT = 'Please wait...';
+
+/** Adds one file to the library: a YouTube id for a video, a PDF or MP3 file otherwise. */
+@Component({
+  selector: 'page-qs-upload',
+  templateUrl: 'qs-upload.page.html',
+  styleUrl: 'qs-upload.page.scss',
+  standalone: false,
+})
+export class QsUploadPage implements OnInit {
+  /** Navigation parameter of the list that opened the screen. */
+  @Input() FileType: number = FileType.Document;
+
+  FileCategory = '';
+  data = { Title: '', Description: '', FileURL: '' };
+  UploadFile: string = NO_FILE;
+  /** Where the chosen file's bytes are read from (a blob: address on the web). */
+  private chosenAddress = '';
+  private busy = false;
+
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loadingService = inject(LoadingService);
+  private readonly picker = inject(DocumentPicker);
+  private readonly uploader = inject(FileUploader);
+
+  get isVideo(): boolean {
+    return this.FileType === FileType.Video;
+  }
+
+  get title(): string {
+    return uploadTitle(this.FileCategory, this.FileType);
+  }
+
+  /** Every required field filled; the chosen file is checked on submit. */
+  get canSubmit(): boolean {
+    return this.data.Title !== '' && this.data.Description !== '' && (!this.isVideo || this.data.FileURL !== '');
+  }
+
+  ngOnInit(): void {
+    void this.auth
+      .getDocType()
+      .then((c) => (this.FileCategory = c ?? ''))
+      .catch(() => undefined);
+  }
+
+  OnBackClick(): void {
+    void this.nav.dismissModal();
+  }
+
+  async OnSelectFile(): Promise<void> {
+    const picked = await this.picker.pick(this.FileType === FileType.Document ? 'pdf' : 'mp3').catch(() => null);
+    if (!picked) return;
+    this.UploadFile = picked.name;
+    this.chosenAddress = picked.url;
+  }
+
+  async upload(): Promise<void> {
+    if (!this.canSubmit || this.busy) return;
+    this.busy = true;
+    const loading = await this.loadingService.showLoading(LOADING_TEXT, true);
+    try {
+      await this.send(loading);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async send(loading: LoadingHandle): Promise<void> {
+    const user = await this.auth.getUserInfo().catch(() => null);
+    if (this.isVideo && this.data.FileURL === '') return this.refuse(loading, TEXTS.noVideoId);
+    if (!this.isVideo && this.UploadFile === NO_FILE) return this.refuse(loading, TEXTS.noFile);
+    const record = {
+      Title: this.data.Title,
+      Description: this.data.Description,
+      FileType: this.FileType,
+      FileCategory: this.FileCategory,
+      CreatedBy: user?.RegistrationID ?? 0,
+      FileURL: this.isVideo ? this.data.FileURL : '',
+    };
+    if (this.isVideo) {
+      let answer: unknown;
+      try {
+        answer = await this.auth.Post('/UploadQSvideoFile', record as LibraryVideoRecord);
+      } catch {
+        return this.refuse(loading, TEXTS.failed);
+      }
+      if (answer !== 'OK') return this.refuse(loading, TEXTS.failed);
+      return this.done(loading, TEXTS.videoAdded);
+    }
+    try {
+      await this.uploader.upload(this.auth.uploadUrl('/UploadQSFile'), this.chosenAddress, {
+        fileKey: 'file',
+        fileName: uploadFileName(this.UploadFile),
+        mimeType: 'text/plain',
+        params: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
+        onProgress: (sent) => loading.setMessage(`${LOADING_TEXT} ${Math.floor(sent * 100)}%`),
+      });
+    } catch {
+      return this.refuse(loading, TEXTS.failed);
+    }
+    return this.done(loading, TEXTS.fileUploaded);
+  }
+
+  private async refuse(loading: LoadingHandle, text: string): Promise<void> {
+    await loading.dismiss();
+    this.toast.showUsual(text);
+  }
+
+  private async done(loading: LoadingHandle, text: string): Promise<void> {
+    await loading.dismiss();
+    this.toast.showUsual(text);
+    await this.nav.dismissModal();
+  }
+}

@@ -1,0 +1,125 @@
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { formatClock, libraryAudioSources } from './library.rules';
+import { audioPositionToKeep, audioStartAt } from './resume.rules';
+
+/** A small player for one library sound: play/pause, position, seek bar, length, mute. */
+@Component({
+  selector: 'app-library-audio',
+  templateUrl: 'library-audio.component.html',
+  styleUrl: 'library-audio.component.scss',
+  standalone: false,
+})
+export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
+  @Input({ required: true }) url!: string;
+  /** Names the player's controls for assistive technology. */
+  @Input() label = '';
+
+  @ViewChild('audio', { static: true }) audioRef!: ElementRef<HTMLAudioElement>;
+
+  private readonly auth = inject(AuthService);
+  readonly formatClock = formatClock;
+
+  playing = false;
+  muted = false;
+  current = 0;
+  duration = 0;
+  buffered = 0;
+  private resumed = false;
+
+  get sources() {
+    return libraryAudioSources(this.url);
+  }
+
+  get playedPercent(): number {
+    return this.duration > 0 ? Math.min(100, (this.current / this.duration) * 100) : 0;
+  }
+
+  get bufferedPercent(): number {
+    return this.duration > 0 ? Math.min(100, (this.buffered / this.duration) * 100) : 0;
+  }
+
+  private get audio(): HTMLAudioElement {
+    return this.audioRef.nativeElement;
+  }
+
+  ngAfterViewInit(): void {
+    // The sources are bound now; start fetching before the member taps play.
+    this.audio.load();
+  }
+
+  ngOnDestroy(): void {
+    if (!this.audio.paused) this.keepPosition();
+    this.audio.pause();
+  }
+
+  toggle(): void {
+    if (this.audio.paused) {
+      this.audio.play().catch(() => undefined);
+    } else {
+      this.audio.pause();
+    }
+  }
+
+  toggleMute(): void {
+    this.audio.muted = !this.audio.muted;
+  }
+
+  seek(event: Event): void {
+    const value = Number((event.target as HTMLInputElement).value);
+    if (Number.isFinite(value)) this.audio.currentTime = value;
+  }
+
+  async onMetadata(): Promise<void> {
+    this.duration = this.audio.duration;
+    if (this.resumed) return;
+    this.resumed = true;
+    const kept = await this.auth.getResumePoint('audio', this.url).catch(() => null);
+    // The member may have started or moved it meanwhile: that choice wins.
+    if (this.audio.currentTime > 0 || !this.audio.paused) return;
+    const start = audioStartAt(kept, this.audio.duration);
+    if (start > 0) this.audio.currentTime = start;
+  }
+
+  onTime(): void {
+    this.current = this.audio.currentTime;
+    this.onProgress();
+  }
+
+  onProgress(): void {
+    const ranges = this.audio.buffered;
+    let end = 0;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= this.audio.currentTime + 0.5) end = Math.max(end, ranges.end(i));
+    }
+    this.buffered = end;
+  }
+
+  onPlay(): void {
+    this.playing = true;
+  }
+
+  onPause(): void {
+    this.playing = false;
+    this.keepPosition();
+  }
+
+  onSeeked(): void {
+    this.current = this.audio.currentTime;
+    if (this.audio.paused) this.keepPosition();
+  }
+
+  onEnded(): void {
+    this.playing = false;
+    this.auth.setResumePoint('audio', this.url, null);
+  }
+
+  onVolume(): void {
+    this.muted = this.audio.muted;
+  }
+
+  private keepPosition(): void {
+    const a = this.audio;
+    this.auth.setResumePoint('audio', this.url, audioPositionToKeep(a.currentTime, a.duration, a.ended));
+  }
+}

@@ -1,0 +1,129 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { FileType, LibraryFile } from '../../models';
+import { YoutubePlayer } from '../../platform/youtube';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { Events } from '../../providers/events/events.service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { ConfirmService } from '../../providers/ui/confirm.service';
+import { LoadingService } from '../../providers/ui/loading.service';
+import { LibraryKind, libraryKind } from './library-types';
+import { LibraryTabState } from './library-tab-state';
+import { listTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
+
+export const NO_CONNECTION = 'No Connection';
+export const REMOVE_FAILED = 'Something went wrong';
+const DEFAULT_STILL_HOST = 'https://img.youtube.com';
+
+/** One library list (documents, videos or sounds of the chosen category); the three screens differ only by `type`. */
+@Component({
+  selector: 'app-library-list',
+  templateUrl: 'library-list.component.html',
+  styleUrl: 'library-list.component.scss',
+  standalone: false,
+})
+export class LibraryListComponent implements OnInit, OnDestroy {
+  @Input({ required: true }) type!: FileType;
+
+  kind!: LibraryKind;
+  FileCategory = '';
+  Files: LibraryFile[] = [];
+  CanDelete = false;
+
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly events = inject(Events);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loading = inject(LoadingService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly youtube = inject(YoutubePlayer);
+  private readonly tabState = inject(LibraryTabState, { optional: true });
+  private shown?: Subscription;
+  /** Only the newest request's answer fills the list. */
+  private request = 0;
+
+  get title(): string {
+    return listTitle(this.FileCategory, this.type);
+  }
+
+  ngOnInit(): void {
+    this.kind = libraryKind(this.type);
+    // The right is taken once, when the list is created.
+    this.auth.IsCanUpload().then(
+      (can) => (this.CanDelete = can),
+      () => (this.CanDelete = false),
+    );
+    if (this.tabState) this.shown = this.tabState.shown(this.type).subscribe(() => void this.willEnter());
+    else void this.willEnter();
+  }
+
+  ngOnDestroy(): void {
+    this.shown?.unsubscribe();
+  }
+
+  /** About to be shown: the category chosen last, then its files. */
+  async willEnter(): Promise<void> {
+    this.FileCategory = (await this.auth.getDocType().catch(() => null)) ?? '';
+    await this.GetAllFiles();
+  }
+
+  async GetAllFiles(): Promise<void> {
+    const request = ++this.request;
+    const loading = this.loading.showLoading('Loading...', false);
+    try {
+      const files = await this.auth.Get<LibraryFile[] | null>('/GetFiles', [
+        ['FileType', String(this.type)],
+        ['FileCategory', this.FileCategory],
+      ]);
+      if (request === this.request) this.Files = Array.isArray(files) ? files : [];
+      await (await loading).dismiss();
+    } catch {
+      await (await loading).dismiss();
+      this.toast.showUsual(NO_CONNECTION);
+    }
+  }
+
+  OnDismiss(): void {
+    this.events.publish('OnPopupDismiss');
+  }
+
+  async QsUpload(): Promise<void> {
+    try {
+      await this.nav.openModal('QsUploadPage', { FileType: this.type });
+    } catch {
+      // the upload screen could not open; the list reloads all the same
+    }
+    await this.GetAllFiles();
+  }
+
+  async OnDeleteClick(AppFileID: number): Promise<void> {
+    if (!(await this.confirm.confirmRemove('Remove'))) return;
+    const loading = this.loading.showLoading('Loading...', false);
+    try {
+      await this.auth.Post(`/RemoveFiles?AppFileID=${AppFileID}`);
+      await (await loading).dismiss();
+    } catch {
+      await (await loading).dismiss();
+      this.toast.showUsual(REMOVE_FAILED);
+      return;
+    }
+    await this.GetAllFiles();
+  }
+
+  async OnFileClick(FileURL: string): Promise<void> {
+    try {
+      await this.nav.openModal('QsViewdocumentPage', { FileURL });
+    } catch {
+      // the viewer could not open; nothing changes here
+    }
+  }
+
+  CallVideo(FileURL: string): void {
+    this.youtube.play(youtubeWatchUrl(FileURL)).catch(() => undefined);
+  }
+
+  stillUrl(videoId: string): string {
+    return videoStillUrl(this.auth.config.youtubeImageHost || DEFAULT_STILL_HOST, videoId);
+  }
+}

@@ -1,0 +1,122 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, tab } from '../../fixtures';
+import { presented, untilGone } from '../../support/overlays';
+import { addEntry, closeLibrary, openLibrary, player, showTab } from './library-screen';
+
+function viewer(page: import('@playwright/test').Page) {
+  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-qs-viewdocument') });
+  return {
+    modal,
+    title: modal.locator('ion-title'),
+    pages: modal.locator('.pdfViewer .page'),
+    page: (n: number) => modal.locator(`.pdfViewer .page[data-page-number="${n}"]`),
+    textLayer: modal.locator('.textLayer'),
+    container: modal.locator('.pdf-container'),
+    plus: modal.getByRole('button', { name: 'Zoom in' }),
+    minus: modal.getByRole('button', { name: 'Zoom out' }),
+    back: modal.getByRole('button', { name: 'Back', exact: true }),
+  };
+}
+
+test.describe('document viewer', () => {
+  test('a PDF opens with its words in the text layer; zoom runs from 1 to 10 and starts at 1 again', async ({ page, service, api, signIn, fixturesDir }) => {
+    const uploader = await api.createMember({ canUpload: true });
+    const title = `Mushaf ${Date.now()}`;
+    await addEntry(service, api, uploader, { type: 1, category: '1', title, file: join(fixturesDir, 'document.pdf') });
+    await signIn(page, uploader);
+    const lib = await openLibrary(page, 'QURAN', 'Quran');
+
+    await lib.list.card(title).locator('button.card-main').click();
+    const v = viewer(page);
+    await expect(v.title).toHaveText('View Document');
+    await expect(v.pages).toHaveCount(6);
+    await expect(v.page(1).locator('.textLayer')).toContainText('Bismillah page 1 Rahman');
+    await expect(v.page(1).locator('canvas').first()).toBeVisible();
+    // Fitted at zoom 1: the page is no wider than the viewer.
+    const fit = await v.page(1).boundingBox();
+    const box = await v.container.boundingBox();
+    expect(fit!.width).toBeLessThanOrEqual(box!.width + 1);
+
+    await expect(v.minus).toBeDisabled();
+    await expect(v.plus).toBeEnabled();
+    for (let i = 0; i < 18; i++) await v.plus.click();
+    await expect(v.plus).toBeDisabled();
+    await expect(v.minus).toBeEnabled();
+    await expect.poll(async () => (await v.page(1).boundingBox())!.width).toBeGreaterThan(fit!.width * 9);
+    await v.minus.click();
+    await expect(v.plus).toBeEnabled();
+
+    await untilGone(v.modal, () => v.back.click());
+    await lib.list.card(title).locator('button.card-main').click();
+    const again = viewer(page);
+    await expect(again.pages).toHaveCount(6);
+    await expect(again.minus).toBeDisabled();
+    await expect.poll(async () => Math.round((await again.page(1).boundingBox())!.width)).toBe(Math.round(fit!.width));
+  });
+
+  test('a document reopens at the page left and a sound at the position paused, after a reload', async ({ page, service, api, signIn, fixturesDir }) => {
+    const uploader = await api.createMember({ canUpload: true });
+    const title = `Resume ${Date.now()}`;
+    await addEntry(service, api, uploader, { type: 1, category: '2', title, file: join(fixturesDir, 'document.pdf') });
+    await addEntry(service, api, uploader, { type: 3, category: '2', title: `Sound ${title}`, file: join(fixturesDir, 'long-sound.mp3') });
+    await signIn(page, uploader);
+    let lib = await openLibrary(page, 'PARA', 'Para');
+
+    await lib.list.card(title).locator('button.card-main').click();
+    let v = viewer(page);
+    await expect(v.pages).toHaveCount(6);
+    await v.page(4).scrollIntoViewIfNeeded();
+    await v.container.evaluate((el, top) => (el.scrollTop = top), await v.page(4).evaluate((p) => (p as HTMLElement).offsetTop));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.DocumentPages'))).toMatch(/\.pdf":4[,}]/);
+    await untilGone(v.modal, () => v.back.click());
+
+    await showTab(lib, 'Audio', 'Para');
+    const p = player(lib.list.card(`Sound ${title}`));
+    await expect(p.length).toHaveText('00:20');
+    await p.play.click();
+    await expect(p.position).not.toHaveText('00:00');
+    await p.pause.click();
+    const left = await p.audio.evaluate((a: HTMLAudioElement) => a.currentTime);
+    expect(left).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.AudioPositions'))).toMatch(/"https?:[^"]+\.mp3":\d/);
+    await closeLibrary(lib);
+
+    await page.reload();
+    await tab(page, 'QURAN SHARIF').click();
+    lib = await openLibrary(page, 'PARA', 'Para');
+    await lib.list.card(title).locator('button.card-main').click();
+    v = viewer(page);
+    await expect(v.page(4)).toBeInViewport();
+    await expect(v.page(1)).not.toBeInViewport();
+    await untilGone(v.modal, () => v.back.click());
+
+    await showTab(lib, 'Audio', 'Para');
+    const again = player(lib.list.card(`Sound ${title}`));
+    await expect.poll(() => again.audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeCloseTo(Math.floor(left * 10) / 10, 1);
+    await expect(again.position).toHaveText(`00:${String(Math.floor(Math.floor(left * 10) / 10)).padStart(2, '0')}`);
+  });
+
+  test('a document that cannot be fetched or read leaves the viewer empty, without a message', async ({ page, service, api, signIn, fixturesDir }) => {
+    const uploader = await api.createMember({ canUpload: true });
+    const missing = await addEntry(service, api, uploader, { type: 1, category: '4', title: `Missing ${Date.now()}`, file: join(fixturesDir, 'document.pdf') });
+    const broken = await addEntry(service, api, uploader, { type: 1, category: '4', title: `Broken ${Date.now()}`, file: join(fixturesDir, 'document.pdf') });
+    const stored = (entry: { FileURL: string }) => join(service.dataDir, 'uploads', 'QSFiles', decodeURIComponent(entry.FileURL.split('/').pop()!));
+    rmSync(stored(missing));
+    writeFileSync(stored(broken), '%PDF-1.4\nnot really a document');
+    await signIn(page, uploader);
+    const lib = await openLibrary(page, 'DUWA', 'Duwa');
+
+    for (const entry of [missing, broken]) {
+      const failed = page.waitForEvent('console', (m) => m.text().startsWith('The document could not be opened'));
+      await lib.list.card(entry.Title).locator('button.card-main').click();
+      const v = viewer(page);
+      await expect(v.title).toHaveText('View Document');
+      await failed;
+      await expect(v.pages).toHaveCount(0);
+      await expect(presented(page, 'ion-toast')).toHaveCount(0);
+      await expect(v.plus).toBeEnabled();
+      await untilGone(v.modal, () => v.back.click());
+    }
+  });
+});
