@@ -8,3 +8,6 @@ export * from './media-picker';
 export * from './share-sheet';
 export * from './status-bar';
 export * from './splash';
+export * from './push';
+export * from './push-rules';
+export * from './app-worker';

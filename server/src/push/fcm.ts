@@ -116,7 +116,8 @@ export function createFcmSender(
           token,
           notification: { title: message.title, body: message.body },
           data: message.data,
-          android: { notification: sound ? { sound } : {} },
+          // the app creates this channel; its sound setting is what Android plays
+          android: { notification: { channel_id: 'posts', ...(sound ? { sound } : {}) } },
           apns: { payload: { aps: { badge: 1, ...(sound ? { sound } : {}) } } },
         },
       });
