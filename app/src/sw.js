@@ -80,6 +80,11 @@ function windows() {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
+/** The windows of the app the member is using right now. */
+async function focusedWindows() {
+  return (await windows()).filter((w) => w.focused);
+}
+
 self.addEventListener('push', (event) => {
   event.waitUntil(
     (async () => {
@@ -89,33 +94,40 @@ self.addEventListener('push', (event) => {
       } catch {
         message = { body: event.data ? event.data.text() : '' };
       }
-      // While the member is using the app the notification is neither shown nor acted on.
-      if ((await windows()).some((w) => w.focused)) return;
       const data = message && typeof message.data === 'object' && message.data ? message.data : {};
+      const postId = data.PostID ?? null;
+      // While the member is using the app the notification is neither shown nor acted on; the window
+      // is only told one arrived.
+      const inUse = await focusedWindows();
+      if (inUse.length > 0) {
+        for (const w of inUse) w.postMessage({ type: 'push-in-use', PostID: postId });
+        return;
+      }
       await self.registration.showNotification(typeof message.title === 'string' && message.title ? message.title : 'ORVEL DAKUN', {
         body: typeof message.body === 'string' ? message.body : '',
         icon: scoped('assets/imgs/logo.png'),
-        data: { PostID: data.PostID ?? null },
+        data: { PostID: postId },
       });
     })(),
   );
 });
 
+/** A tapped notification: an open window is brought forward and told the post; otherwise the app opens on it. */
+async function openFromNotification(notification) {
+  notification.close();
+  const postId = notification.data ? notification.data.PostID : null;
+  const open = await windows();
+  const target = open.find((w) => w.visibilityState === 'visible') ?? open[0];
+  if (target) {
+    const focused = await target.focus().catch(() => null);
+    if (postId != null) (focused ?? target).postMessage({ type: 'push-tap', PostID: postId });
+    return;
+  }
+  const url = new URL(self.registration.scope);
+  if (postId != null) url.searchParams.set('PostID', String(postId));
+  await self.clients.openWindow(url.href);
+}
+
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const postId = event.notification.data ? event.notification.data.PostID : null;
-  event.waitUntil(
-    (async () => {
-      const open = await windows();
-      const target = open.find((w) => w.visibilityState === 'visible') ?? open[0];
-      if (target) {
-        const focused = await target.focus().catch(() => target);
-        if (postId != null) (focused ?? target).postMessage({ type: 'push-tap', PostID: postId });
-        return;
-      }
-      const url = new URL(self.registration.scope);
-      if (postId != null) url.searchParams.set('PostID', String(postId));
-      await self.clients.openWindow(url.href);
-    })(),
-  );
+  event.waitUntil(openFromNotification(event.notification));
 });
