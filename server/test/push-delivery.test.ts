@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createECDH, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
+import { Writable } from 'node:stream';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { buildTestApp, createMember, login, postJson, type TestApp, type TestMember } from './helpers.js';
@@ -133,6 +134,32 @@ describe('who is notified', () => {
   });
 });
 
+describe('phones without FCM credentials', () => {
+  test('get nothing, and the start says so once', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const t = await buildTestApp({ logLevel: 'info' }, { pushAgent: s.agent, logStream });
+    try {
+      const phone = await withDevice(t, await createMember(t.app), 'tok-ok-no-credentials');
+      const reader = await createMember(t.app);
+      const postId = await savePost(t.app, phone, 'no FCM here');
+      s.received.length = 0;
+      assert.equal((await comment(t, reader, postId, 'one')).statusCode, 200);
+      assert.equal((await comment(t, reader, postId, 'two')).statusCode, 200);
+      await t.app.push.idle();
+      assert.deepEqual(s.received, []);
+      assert.equal(lines.filter((l) => l.includes('FCM_SERVICE_ACCOUNT_FILE is not set')).length, 1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('FCM HTTP v1 sender', () => {
   let t: TestApp;
   before(async () => (t = await fcmApp()));
@@ -207,7 +234,7 @@ describe('push services that hang or fail', () => {
   );
 
   test('never delay the answer to the comment', async () => {
-    const t = await fcmApp({ pushTimeoutMs: 120_000, fcmEndpoint: `${s.base}/hang/fcm` });
+    const t = await fcmApp({ pushTimeoutMs: 30_000, fcmEndpoint: `${s.base}/hang/fcm` });
     try {
       const author = await createMember(t.app);
       await withDevice(t, author, subscription('/hang/web/1'));
