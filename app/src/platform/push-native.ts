@@ -41,7 +41,7 @@ export class NativePush {
         description: 'New comments and scholars’ posts',
         importance: options.sound ? 4 : 2,
         visibility: 1,
-        ...(options.sound ? {} : { sound: undefined, vibration: false }),
+        vibration: options.sound,
       });
     }
     await PushNotifications.register();

@@ -118,7 +118,7 @@ export function createFcmSender(
           data: message.data,
           // the app creates this channel; its sound setting is what Android plays
           android: { notification: { channel_id: 'posts', ...(sound ? { sound } : {}) } },
-          apns: { payload: { aps: { badge: 1, ...(sound ? { sound } : {}) } } },
+          apns: { payload: { aps: sound ? { sound } : {} } },
         },
       });
       const res = await httpsPost(

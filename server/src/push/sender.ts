@@ -6,6 +6,8 @@ import type { Settings } from '../settings.js';
 import type { FcmSender } from './fcm.js';
 import type { VapidKeys } from './vapid.js';
 
+const SEND_LANES = 16;
+
 export interface PushPayload {
   title: string;
   body: string;
@@ -96,9 +98,16 @@ export function createPushSender(
       q = Array.isArray(to) ? q.where('member_id', 'in', to) : q.where('member_id', '<>', to.allExcept);
       if (!fcm) q = q.where('kind', '=', 'web');
       const regs = await q.execute();
-      await Promise.all(
-        regs.map((r) => (r.kind === 'web' ? sendWeb(r.id, r.token, payload) : fcm ? sendFcm(fcm, r.id, r.token, payload) : undefined)),
-      );
+      // A scholar's post goes to every member: a few requests at a time, not thousands at once.
+      let next = 0;
+      const lane = async () => {
+        while (next < regs.length) {
+          const r = regs[next++];
+          if (r.kind === 'web') await sendWeb(r.id, r.token, payload);
+          else if (fcm) await sendFcm(fcm, r.id, r.token, payload);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(SEND_LANES, regs.length) }, lane));
     },
     later(work) {
       const p: Promise<void> = Promise.resolve()
