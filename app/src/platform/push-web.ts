@@ -20,8 +20,24 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
+/**
+ * The post of the tap that opened this window, taken off the address at once: the first root
+ * replaces the address before the push registration starts.
+ */
+function takeLaunchTap(): { PostID: number | null } | null {
+  if (typeof location === 'undefined') return null;
+  const url = new URL(location.href);
+  if (!url.searchParams.has(PUSH_TAP_PARAM)) return null;
+  const PostID = postIdOf({ PostID: url.searchParams.get(PUSH_TAP_PARAM) });
+  url.searchParams.delete(PUSH_TAP_PARAM);
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  return { PostID };
+}
+
 /** Web push through the app's service worker and the browser's Push API. */
 export class WebPush {
+  private readonly launchTap = takeLaunchTap();
+
   platform(): 'web' {
     return 'web';
   }
@@ -39,12 +55,7 @@ export class WebPush {
       const msg = e.data as { type?: unknown; PostID?: unknown } | null;
       if (msg?.type === PUSH_TAP_MESSAGE) events.notification({ foreground: false, PostID: postIdOf(msg) });
     });
-    const url = new URL(location.href);
-    if (!url.searchParams.has(PUSH_TAP_PARAM)) return;
-    const PostID = postIdOf({ PostID: url.searchParams.get(PUSH_TAP_PARAM) });
-    url.searchParams.delete(PUSH_TAP_PARAM);
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    events.notification({ foreground: false, PostID });
+    if (this.launchTap) events.notification({ foreground: false, ...this.launchTap });
   }
 
   private async subscribe(key: string | null, events: PushEvents): Promise<void> {
