@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // Requests go through the native HTTP stack and its cookie jar, so the service session survives.
     CapacitorHttp: { enabled: true },
+    // A notification that arrives while the app is in use is not shown (nor acted on).
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

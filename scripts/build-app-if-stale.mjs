@@ -22,7 +22,7 @@ function newestMtime(path) {
 export function appBuildIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
-  const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json']
+  const sources = ['src', 'scripts', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json']
     .map((p) => newestMtime(join(appDir, p)));
   return Math.max(...sources) > built;
 }
@@ -34,10 +34,10 @@ export function appBuildIsStale() {
 export function buildAppIfStale({ lock = false, log = console.log } = {}) {
   if (!appBuildIsStale()) return false;
   log('Building the web app (app/dist/app/browser) ...');
-  const script = `node -e "import('${join(rootDir, 'scripts', 'build-app-if-stale.mjs').replace(/\\/g, '/')}').then(m => process.exit(m.appBuildIsStale() ? 1 : 0))" || npx ng build`;
+  const script = `node -e "import('${join(rootDir, 'scripts', 'build-app-if-stale.mjs').replace(/\\/g, '/')}').then(m => process.exit(m.appBuildIsStale() ? 1 : 0))" || (npx ng build && node scripts/shell-files.mjs)`;
   const res = lock
     ? spawnSync('flock', ['/tmp/ng.lock', 'bash', '-c', script], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } })
-    : spawnSync('npx', ['ng', 'build'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    : spawnSync('bash', ['-c', 'npx ng build && node scripts/shell-files.mjs'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   if (res.status !== 0 || !existsSync(builtIndex)) {
     throw new Error(`The web app build failed (exit ${res.status ?? res.signal}).`);
   }

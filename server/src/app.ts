@@ -13,8 +13,9 @@ import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
+import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
 import { createPushSender, type PushSender } from './push/sender.js';
-import { loadVapidKeys } from './push/vapid.js';
+import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
 import type { Settings } from './settings.js';
@@ -26,7 +27,7 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Use this database instead of creating one from the settings; it is then not destroyed on close. */
   db?: Db;
-  /** HTTPS agent for web push requests. */
+  /** HTTPS agent for push service requests (web push and FCM). */
   pushAgent?: HttpsAgent;
 }
 
@@ -99,6 +100,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorateRequest('sessionHash', null);
   app.addHook('onClose', async () => {
     await app.mailer.idle();
+    // Notifications still on their way are finished (or given up) before the database closes.
+    if (app.hasDecorator('push')) await app.push.idle();
     if (ownDb) await db.destroy();
   });
 
@@ -111,8 +114,21 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (ownDb) await db.destroy();
     throw err;
   }
-  const vapid = await loadVapidKeys(settings);
-  app.decorate('push', createPushSender(db, settings, vapid, app.log, opts.pushAgent));
+  let vapid: VapidKeys;
+  let fcm: FcmSender | undefined;
+  try {
+    vapid = await loadVapidKeys(settings);
+    if (settings.fcmServiceAccountFile) {
+      const account = await loadServiceAccount(settings.fcmServiceAccountFile);
+      fcm = createFcmSender(account, { endpoint: settings.fcmEndpoint, agent: opts.pushAgent, timeoutMs: settings.pushTimeoutMs });
+    } else {
+      app.log.info('FCM_SERVICE_ACCOUNT_FILE is not set: phones get no push notifications');
+    }
+  } catch (err) {
+    if (ownDb) await db.destroy();
+    throw err;
+  }
+  app.decorate('push', createPushSender(db, settings, vapid, app.log, { agent: opts.pushAgent, fcm }));
   schedulePruning(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.

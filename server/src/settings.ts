@@ -47,6 +47,12 @@ export interface Settings {
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
+  /** Google service-account key file for FCM's HTTP v1 API; without it phones get no notifications. */
+  fcmServiceAccountFile?: string;
+  /** FCM's send endpoint; by default the one of the key file's project. */
+  fcmEndpoint?: string;
+  /** How long one push service request may take before it is given up. */
+  pushTimeoutMs: number;
   logLevel: string;
   trustProxy: boolean;
   youtubeImageHost: string;
@@ -202,6 +208,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
   }
 
+  const fcmFile = str(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const fcmEndpoint = str(env, 'FCM_ENDPOINT');
+  if (fcmEndpoint !== undefined && !/^https:\/\/[^/]+\/./.test(fcmEndpoint)) {
+    throw new SettingsError('FCM_ENDPOINT must be an https:// URL');
+  }
+
   const logLevel = (str(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -232,6 +244,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject: str(env, 'VAPID_SUBJECT') ?? `mailto:admin@${publicUrlObj.hostname}`,
+    fcmServiceAccountFile: fcmFile === undefined ? undefined : path.resolve(cwd, fcmFile),
+    fcmEndpoint,
+    pushTimeoutMs: num(env, 'PUSH_TIMEOUT_SECONDS', 5, { min: 0.001, max: 120 }) * 1000,
     logLevel,
     trustProxy: bool(env, 'TRUST_PROXY', false),
     youtubeImageHost,

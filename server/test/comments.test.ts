@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { adminOf, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
 import { picture, savePost, upload } from './content-helpers.js';
 import type { CommentRecord, FeedPost } from '../src/posts/records.js';
+import type { Recipients } from '../src/push/sender.js';
 
 const START = Date.UTC(2026, 11, 23, 10, 15, 30, 250);
 let clock = START;
@@ -88,13 +89,19 @@ describe('comments', () => {
 
   test("a comment tells the post's author, never the commenter about their own post", async () => {
     // Push services cannot be reached from here: record what would be sent to them.
-    const sent: Array<{ to: number[]; PostID: number; title: string; body: string }> = [];
+    const sent: Array<{ to: Recipients; PostID: number; title: string; body: string }> = [];
     const real = t.app.push;
-    t.app.push = { send: async (to, p) => void sent.push({ to, ...p }) };
+    const work: Promise<unknown>[] = [];
+    t.app.push = {
+      send: async (to, p) => void sent.push({ to, ...p }),
+      later: (w) => void work.push(w()),
+      idle: async () => void (await Promise.all(work)),
+    };
     try {
       const postId = await savePost(t.app, author, 'notify');
       await postJson(t.app, '/api//PostComment', commentBody(reader, postId, 'Masha Allah'), reader.cookie);
       await postJson(t.app, '/api//PostComment', commentBody(author, postId, 'thanks'), author.cookie);
+      await t.app.push.idle();
       assert.deepEqual(sent, [{ to: [author.id], PostID: postId, title: 'Rashid commented on your post', body: 'Masha Allah' }]);
     } finally {
       t.app.push = real;

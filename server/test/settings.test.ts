@@ -20,6 +20,7 @@ describe('settings', () => {
     assert.equal(s.youtubeImageHost, 'https://img.youtube.com');
     assert.deepEqual([s.operatorName, s.operatorContact], ['', '']);
     assert.deepEqual([s.forgotMaxPerEmail, s.forgotMaxPerAddress, s.forgotWindowMinutes], [3, 10, 60]);
+    assert.deepEqual([s.fcmServiceAccountFile, s.fcmEndpoint, s.pushTimeoutMs], [undefined, undefined, 5000]);
   });
 
   const good: { name: string; env: Record<string, string>; check(s: ReturnType<typeof loadSettings>): void }[] = [
@@ -51,6 +52,15 @@ describe('settings', () => {
       env: { OPERATOR_NAME: '  Masjid Committee, Kozhikode ', OPERATOR_CONTACT: 'help@orvel.example.org\n' },
       check: (s) => assert.deepEqual([s.operatorName, s.operatorContact], ['Masjid Committee, Kozhikode', 'help@orvel.example.org']),
     },
+    {
+      name: 'FCM key file relative to the working folder, its endpoint, the push timeout',
+      env: { FCM_SERVICE_ACCOUNT_FILE: 'keys/fcm.json', FCM_ENDPOINT: 'https://fcm.example/v1/projects/p/messages:send', PUSH_TIMEOUT_SECONDS: '2.5' },
+      check: (s) =>
+        assert.deepEqual(
+          [s.fcmServiceAccountFile, s.fcmEndpoint, s.pushTimeoutMs],
+          ['/srv/orvel/keys/fcm.json', 'https://fcm.example/v1/projects/p/messages:send', 2500],
+        ),
+    },
     { name: 'OPERATOR_NAME blank counts as unset', env: { OPERATOR_NAME: '   ' }, check: (s) => assert.equal(s.operatorName, '') },
   ];
   for (const c of good) test(c.name, () => c.check(loadSettings(c.env, '/srv/orvel')));
@@ -68,6 +78,8 @@ describe('settings', () => {
     { env: { COOKIE_SECURE: 'maybe' }, message: /COOKIE_SECURE must be true or false/ },
     { env: { LOG_LEVEL: 'loud' }, message: /LOG_LEVEL/ },
     { env: { VAPID_PUBLIC_KEY: 'abc' }, message: /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/ },
+    { env: { FCM_ENDPOINT: 'http://fcm.example/send' }, message: /FCM_ENDPOINT must be an https/ },
+    { env: { PUSH_TIMEOUT_SECONDS: '0' }, message: /PUSH_TIMEOUT_SECONDS must be at least/ },
     { env: { ALLOWED_ORIGINS: 'not a url' }, message: /ALLOWED_ORIGINS must be an absolute URL/ },
     { env: { OPERATOR_NAME: 'x'.repeat(201) }, message: /OPERATOR_NAME must be at most 200 characters/ },
     { env: { OPERATOR_CONTACT: 'a@b.example\nBcc: c@d.example' }, message: /OPERATOR_CONTACT must be one line of text/ },

@@ -6,6 +6,8 @@ import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
+import { appWorker } from '../platform/app-worker';
+import { pushTapTarget } from './push-tap';
 import { ROUTES, RouteName } from './routes';
 
 @Component({
@@ -25,12 +27,15 @@ export class MyApp implements OnInit, OnDestroy {
 
   /** Empty until the store has answered. */
   rootPage: RouteName | null = null;
+  /** Settles once the first root is in place; tapped notifications open over it. */
+  private rooted: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
     this.stopAriaRepair = keepAppVisibleAfterOverlays(document);
     // The service ended the session and the stored sign-in could not renew it: back to the login.
     this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.navigation.resetRoot('LoginPage'));
-    void this.SetRootPage();
+    this.rooted = this.SetRootPage().catch(() => undefined);
+    void appWorker();
     void this.platform.ready().then(() => this.onPlatformReady());
   }
 
@@ -56,5 +61,14 @@ export class MyApp implements OnInit, OnDestroy {
     } catch (e) {
       console.error('Start-up styling failed:', e instanceof Error ? e.message : e);
     }
+    this.auth.pushCall(true, (postId) => void this.openPostFromPush(postId));
+  }
+
+  /** A tapped notification: the post's comment screen over whatever is showing (the login when signed out). */
+  private async openPostFromPush(postId: number): Promise<void> {
+    await this.rooted;
+    const target = pushTapTarget(await this.auth.hasAccess().catch(() => false), postId);
+    if (target.open === 'modal') await this.navigation.openModal(target.route, target.params);
+    else await this.navigation.resetRoot(target.route);
   }
 }

@@ -10,3 +10,6 @@ export * from './status-bar';
 export * from './splash';
 export * from './youtube';
 export * from './document-picker';
+export * from './push';
+export * from './push-rules';
+export * from './app-worker';

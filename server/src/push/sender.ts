@@ -3,7 +3,10 @@ import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import type { FcmSender } from './fcm.js';
 import type { VapidKeys } from './vapid.js';
+
+const SEND_LANES = 16;
 
 export interface PushPayload {
   title: string;
@@ -12,8 +15,16 @@ export interface PushPayload {
   PostID: number;
 }
 
+/** Some members by id, or every member but one. */
+export type Recipients = number[] | { allExcept: number };
+
 export interface PushSender {
-  send(memberIds: number[], payload: PushPayload): Promise<void>;
+  /** Sends to every registration of the recipients; settles when every push service answered or was given up. */
+  send(to: Recipients, payload: PushPayload): Promise<void>;
+  /** Runs notification work after the answer: never throws, never holds up the caller. */
+  later(work: () => Promise<unknown>): void;
+  /** Settles once all work handed to `later` has ended (tests and shutdown wait on it). */
+  idle(): Promise<void>;
 }
 
 /** A registration id is a web push subscription (JSON with an endpoint) or an FCM token. */
@@ -27,43 +38,89 @@ export function pushKind(token: string): 'web' | 'fcm' {
   return 'fcm';
 }
 
-/** Web push through VAPID; FCM tokens are kept but not sent to until FCM credentials exist. */
+export interface PushSenderOptions {
+  /** HTTPS agent for the push services (a test's own certificate authority). */
+  agent?: Agent;
+  /** Phones are sent to only when FCM credentials are configured. */
+  fcm?: FcmSender;
+}
+
+/** Web push through VAPID for browsers, FCM's HTTP v1 API for phones. */
 export function createPushSender(
   db: Db,
   settings: Settings,
   keys: VapidKeys,
   log: FastifyBaseLogger,
-  /** HTTPS agent for the push services (a test's own certificate authority). */
-  agent?: Agent,
+  opts: PushSenderOptions = {},
 ): PushSender {
+  const { agent, fcm } = opts;
+  const running = new Set<Promise<void>>();
+
+  async function forget(id: number): Promise<void> {
+    await db.deleteFrom('push_registrations').where('id', '=', id).execute();
+  }
+
+  async function sendWeb(id: number, token: string, payload: PushPayload): Promise<void> {
+    const body = JSON.stringify({ title: payload.title, body: payload.body, data: { PostID: payload.PostID } });
+    try {
+      await webpush.sendNotification(JSON.parse(token), body, {
+        vapidDetails: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        TTL: 24 * 3600,
+        timeout: settings.pushTimeoutMs,
+        ...(agent ? { agent } : {}),
+      });
+    } catch (err) {
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status === 404 || status === 410) await forget(id);
+      else log.warn({ status }, 'web push failed');
+    }
+  }
+
+  async function sendFcm(sender: FcmSender, id: number, token: string, payload: PushPayload): Promise<void> {
+    try {
+      const outcome = await sender.send(token, {
+        title: payload.title,
+        body: payload.body,
+        data: { PostID: String(payload.PostID) },
+        sound: true,
+      });
+      if (outcome.kind === 'gone') await forget(id);
+      else if (outcome.kind === 'failed') log.warn({ status: outcome.status }, 'FCM push failed');
+    } catch (err) {
+      log.warn({ err: (err as Error).message }, 'FCM push failed');
+    }
+  }
+
   return {
-    async send(memberIds, payload) {
-      if (memberIds.length === 0) return;
-      const regs = await db
-        .selectFrom('push_registrations')
-        .select(['id', 'token', 'kind'])
-        .where('member_id', 'in', memberIds)
-        .where('kind', '=', 'web')
-        .execute();
-      const body = JSON.stringify({ title: payload.title, body: payload.body, data: { PostID: payload.PostID } });
-      await Promise.all(
-        regs.map(async (r) => {
-          try {
-            await webpush.sendNotification(JSON.parse(r.token), body, {
-              vapidDetails: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-              TTL: 24 * 3600,
-              ...(agent ? { agent } : {}),
-            });
-          } catch (err) {
-            const status = (err as { statusCode?: number }).statusCode;
-            if (status === 404 || status === 410) {
-              await db.deleteFrom('push_registrations').where('id', '=', r.id).execute();
-            } else {
-              log.warn({ status }, 'web push failed');
-            }
-          }
-        }),
-      );
+    async send(to, payload) {
+      if (Array.isArray(to) && to.length === 0) return;
+      let q = db.selectFrom('push_registrations').select(['id', 'token', 'kind']);
+      q = Array.isArray(to) ? q.where('member_id', 'in', to) : q.where('member_id', '<>', to.allExcept);
+      if (!fcm) q = q.where('kind', '=', 'web');
+      const regs = await q.execute();
+      // A scholar's post goes to every member: a few requests at a time, not thousands at once.
+      let next = 0;
+      const lane = async () => {
+        while (next < regs.length) {
+          const r = regs[next++];
+          if (r.kind === 'web') await sendWeb(r.id, r.token, payload);
+          else if (fcm) await sendFcm(fcm, r.id, r.token, payload);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(SEND_LANES, regs.length) }, lane));
+    },
+    later(work) {
+      const p: Promise<void> = Promise.resolve()
+        .then(work)
+        .then(
+          () => undefined,
+          (err: unknown) => log.warn({ err }, 'push notification failed'),
+        )
+        .finally(() => running.delete(p));
+      running.add(p);
+    },
+    async idle() {
+      while (running.size > 0) await Promise.all([...running]);
     },
   };
 }

@@ -1,10 +1,11 @@
 import type {} from '@fastify/swagger';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { assertSelf, canEdit, loadMember, requireMember } from '../auth/guards.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { assertSelf, canEdit, requireMember } from '../auth/guards.js';
 import { deleteComment, findCommentAuthor, insertComment, listComments } from '../db/repo/comments.js';
 import { findPostAuthor } from '../db/repo/posts.js';
 import { badRequest, errorBodySchema, forbidden, notFound } from '../errors.js';
 import { toCommentRecord } from '../posts/records.js';
+import { notifyComment } from '../push/notify.js';
 import { commentSchema, idSchema } from '../posts/schemas.js';
 
 export const MAX_COMMENT = 5_000;
@@ -24,16 +25,6 @@ interface CommentBody {
 }
 
 export const commentsRoutes: FastifyPluginAsync = async (app) => {
-  /** Tells the post's author; the push service is not waited for, so a slow one never delays the answer. */
-  async function notifyAuthor(req: FastifyRequest, authorId: number, commenterId: number, postId: number, text: string): Promise<void> {
-    const who = await loadMember(app.db, commenterId);
-    const name = who ? `${who.first_name} ${who.last_name}`.trim() : 'A member';
-    const excerpt = text.trim().length > 100 ? `${text.trim().slice(0, 100)}...` : text.trim();
-    app.push
-      .send([authorId], { title: `${name} commented on your post`, body: excerpt, PostID: postId })
-      .catch((err: unknown) => req.log.warn({ err }, 'comment notification failed'));
-  }
-
   app.get<{ Querystring: { postID: number } }>(
     '/GetComment',
     {
@@ -84,7 +75,7 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
         currentDateText: req.body.CurrentDate ?? '',
         now: app.now(),
       });
-      if (postAuthor !== memberId) await notifyAuthor(req, postAuthor, memberId, req.body.PostId, req.body.Comment);
+      notifyComment(app, { postId: req.body.PostId, postAuthor, commenter: memberId, text: req.body.Comment });
       return { Status: true };
     },
   );

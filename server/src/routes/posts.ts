@@ -19,6 +19,7 @@ import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, st
 import { FeedCache } from '../posts/feed-cache.js';
 import { toFeedPosts, type FeedPost } from '../posts/records.js';
 import { feedPostSchema, idSchema, statusOkSchema } from '../posts/schemas.js';
+import { notifyNewPost } from '../push/notify.js';
 
 export const MAX_PAGE_SIZE = 50;
 export const MAX_POST_TEXT = 10_000;
@@ -179,6 +180,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         postedDateLocal: req.body.PostedDatelocal ?? '',
         now: app.now(),
       });
+      notifyNewPost(app, { postId: id, author: memberId, text: PostText });
       return { Status: 'OK', Id: id };
     },
   );

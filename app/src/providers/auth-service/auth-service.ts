@@ -6,6 +6,8 @@ import { CredentialStore } from '../../platform/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError } from '../../platform/service-error';
 import { isNativePlatform } from '../../platform/native';
+import { PushAdapter } from '../../platform/push';
+import { postToOpen, pushOptionsFor } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
 import { HttpParamList, parseBody, requestUrl } from './transport';
@@ -34,6 +36,7 @@ export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly credential = inject(CredentialStore);
   private readonly events = inject(Events);
+  private readonly push = inject(PushAdapter);
   /**
    * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
    * The native HTTP stack leaves it alone and takes text.
@@ -176,6 +179,25 @@ export class AuthService {
     } catch {
       // signed out on this phone all the same
     }
+  }
+
+  // ---- push notifications ----
+
+  /**
+   * Registers with the platform's push service; returns at once. Each registration id is stored under
+   * "DeviceInfo" (the next login sends it); a tapped notification about a post calls `callback` with its id.
+   * Notifications that arrive while the app is in use, and errors of the push service, do nothing.
+   */
+  pushCall(InstantSoundAlert: boolean, callback: (postId: number) => void): void {
+    const options = pushOptionsFor(this.push.platform(), InstantSoundAlert, this.settings.webPushPublicKey);
+    this.push.start(options, {
+      registration: (id) => this.setDeviceId(id),
+      notification: (n) => {
+        const postId = postToOpen(n);
+        if (postId !== null) callback(postId);
+      },
+      error: () => undefined,
+    });
   }
 
   // ---- local store ----

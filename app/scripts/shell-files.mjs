@@ -1,0 +1,39 @@
+// After `ng build`: writes the build's id and file list into the built sw.js, so the service worker
+// keeps exactly this build for starts without a connection, and a new build (new bytes) replaces it.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const builtDir = join(appDir, 'dist', 'app', 'browser');
+// Not kept: the worker itself, the deployment's settings (fetched fresh, kept on use), source maps.
+const SKIP = new Set(['sw.js', 'config.json']);
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [full];
+  });
+}
+
+export function writeShellFiles(dir = builtDir) {
+  const hash = createHash('sha256');
+  const files = [];
+  for (const full of walk(dir).sort()) {
+    const rel = relative(dir, full).split(sep).join('/');
+    if (SKIP.has(rel) || rel.endsWith('.map')) continue;
+    files.push(rel);
+    hash.update(rel).update('\0').update(readFileSync(full));
+  }
+  const shell = { version: hash.digest('hex').slice(0, 16), files };
+  const worker = join(dir, 'sw.js');
+  const source = readFileSync(worker, 'utf8').replace(/^self\.__SHELL__ = .*;\n/m, '');
+  writeFileSync(worker, `self.__SHELL__ = ${JSON.stringify(shell)};\n${source}`);
+  return shell;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { version, files } = writeShellFiles();
+  console.log(`sw.js: build ${version}, ${files.length} files kept for starts without a connection`);
+}

@@ -1,0 +1,77 @@
+import { appWorker } from './app-worker';
+import { PushEvents, PushOptions, postIdOf } from './push-rules';
+
+/** The message the service worker sends an open window when its notification was tapped. */
+export const PUSH_TAP_MESSAGE = 'push-tap';
+/** The address parameter the service worker opens a new window with when no window was open. */
+export const PUSH_TAP_PARAM = 'PostID';
+
+function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const x = new Uint8Array(a);
+  return x.every((v, i) => v === b[i]);
+}
+
+/**
+ * The post of the tap that opened this window, taken off the address at once: the first root
+ * replaces the address before the push registration starts.
+ */
+function takeLaunchTap(): { PostID: number | null } | null {
+  if (typeof location === 'undefined') return null;
+  const url = new URL(location.href);
+  if (!url.searchParams.has(PUSH_TAP_PARAM)) return null;
+  const PostID = postIdOf({ PostID: url.searchParams.get(PUSH_TAP_PARAM) });
+  url.searchParams.delete(PUSH_TAP_PARAM);
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  return { PostID };
+}
+
+/** Web push through the app's service worker and the browser's Push API. */
+export class WebPush {
+  private readonly launchTap = takeLaunchTap();
+
+  platform(): 'web' {
+    return 'web';
+  }
+
+  start(options: PushOptions, events: PushEvents): void {
+    if (options.platform !== 'web') return;
+    this.listenForTaps(events);
+    void this.subscribe(options.applicationServerKey, events).catch((e: unknown) => events.error(e));
+  }
+
+  /** Taps reach the page as a message (window open) or as an address parameter (window opened for it). */
+  private listenForTaps(events: PushEvents): void {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const msg = e.data as { type?: unknown; PostID?: unknown } | null;
+      if (msg?.type === PUSH_TAP_MESSAGE) events.notification({ foreground: false, PostID: postIdOf(msg) });
+    });
+    if (this.launchTap) events.notification({ foreground: false, ...this.launchTap });
+  }
+
+  private async subscribe(key: string | null, events: PushEvents): Promise<void> {
+    if (!key || typeof Notification === 'undefined' || typeof PushManager === 'undefined') return;
+    const registration = await appWorker();
+    if (!registration) return;
+    const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    if (permission !== 'granted') return;
+    const serverKey = base64UrlToBytes(key);
+    let subscription = await registration.pushManager.getSubscription();
+    // A subscription made for another server key (the service's keys changed) cannot be sent to.
+    if (subscription && !sameKey(subscription.options.applicationServerKey, serverKey)) {
+      await subscription.unsubscribe().catch(() => false);
+      subscription = null;
+    }
+    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
+    events.registration(JSON.stringify(subscription));
+  }
+}

@@ -1,0 +1,68 @@
+// A stand-in for the push services (web push endpoints, Google's OAuth token endpoint, FCM's send endpoint)
+// over HTTPS with its own certificate, on 127.0.0.1.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+
+export interface Received {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export type Handler = (req: Received, res: ServerResponse, raw: IncomingMessage) => void;
+
+export interface StandIn {
+  base: string;
+  agent: https.Agent;
+  received: Received[];
+  /** Answers by path prefix; the first matching prefix wins, unmatched paths get 201. */
+  handle(prefix: string, handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(): Promise<StandIn> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvel-push-'));
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+  ], { stdio: 'ignore' });
+  const cert = await readFile(path.join(dir, 'cert.pem'));
+  const handlers: [string, Handler][] = [];
+  const received: Received[] = [];
+  const server = https.createServer({ key: await readFile(path.join(dir, 'key.pem')), cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (d: Buffer) => chunks.push(d));
+    req.on('end', () => {
+      const r: Received = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') };
+      received.push(r);
+      const h = handlers.find(([p]) => r.path.startsWith(p));
+      if (h) h[1](r, res, req);
+      else {
+        res.statusCode = 201;
+        res.end();
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const agent = new https.Agent({ ca: cert });
+  return {
+    base: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    agent,
+    received,
+    handle(prefix, handler) {
+      handlers.push([prefix, handler]);
+    },
+    async close() {
+      agent.destroy();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
