@@ -10,6 +10,7 @@ import type { Settings } from '../settings.js';
 import { HttpError } from '../errors.js';
 import { MediaError } from './errors.js';
 import { reencodePicture } from './images.js';
+import { cleanMp4 } from './mp4.js';
 import { KINDS, type MediaFolder, type MediaKind } from './kinds.js';
 import { byteLimit, limitText } from './limits.js';
 import { SNIFF_BYTES, sniffHead, sniffKind } from './sniff.js';
@@ -185,7 +186,7 @@ function multipartRefusal(err: unknown, maxText: string): unknown {
  * bytes are counted and hashed, so nothing is ever held whole in memory. The rights that hang on the fields are checked
  * before the file is read when those fields come first (as the app sends them). The real type is sniffed from the
  * first bytes and held to its own size limit while streaming, then checked again on the whole file; pictures are
- * re-encoded and videos cleaned of their metadata. The result is stored under a random name.
+ * re-encoded and videos cleaned of their metadata (and relabelled from QuickTime to MP4). The result is stored under a random name.
  * Refusals (400/403/404/413/415) leave no file behind.
  */
 export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedUpload> {
@@ -261,8 +262,9 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     const info = KINDS[storedKind];
     let storedPath = received;
     let sha256 = sourceSha256;
-    if (KINDS[kind].picture) {
-      await reencodePicture(received, encoded, kind);
+    if (KINDS[kind].picture || kind === 'mp4') {
+      if (kind === 'mp4') await cleanMp4(received, encoded);
+      else await reencodePicture(received, encoded, kind);
       storedPath = encoded;
       sha256 = await sha256OfFile(encoded);
     }
