@@ -12,14 +12,15 @@ interface Node {
   payload?: Buffer;
   children?: Node[];
 }
-const CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf', 'udta']);
+const CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf', 'udta', 'moof', 'traf']);
 
 function parse(buf: Buffer, nested = true): Node[] {
   const out: Node[] = [];
   let pos = 0;
   while (pos < buf.length) {
     assert.ok(buf.length - pos >= 8, `a box header at ${pos}`);
-    const size = buf.readUInt32BE(pos);
+    // Size 0: the box runs to the end of the file.
+    const size = buf.readUInt32BE(pos) || buf.length - pos;
     const type = buf.toString('latin1', pos + 4, pos + 8);
     assert.ok(size >= 8 && pos + size <= buf.length, `box ${type} at ${pos} fits (size ${size} in ${buf.length})`);
     const payload = buf.subarray(pos + 8, pos + size);
@@ -172,6 +173,48 @@ describe('videos are stored without the place and device phones record', () => {
       assert.equal(find(tree, 'mdat')!.payload!.length, find(fixture, 'mdat')!.payload!.length);
     });
   }
+
+  test('media data running to the end of the file (size 0) are copied as they are', async () => {
+    const { file, samples } = phoneVideo('moov-first', 'isom');
+    const tree = parse(file);
+    const mdatAt = file.length - 8 - find(tree, 'mdat')!.payload!.length;
+    const open = Buffer.from(file);
+    open.writeUInt32BE(0, mdatAt);
+    const id = await savePost(t.app, m, 'open-ended');
+    const res = await uploadPostFile(t.app, m.cookie, id, open, 'image.mp4');
+    assert.equal(res.statusCode, 200, res.body);
+    const [{ bytes }] = await storedMedia(t.app, m, id);
+    const stored = parse(bytes);
+    assert.equal(bytes.readUInt32BE(bytes.length - 8 - find(stored, 'mdat')!.payload!.length), 0);
+    assert.deepEqual(chunkOffsets(stored).map((o) => bytes.subarray(o, o + 64)), samples);
+    assert.ok(!bytes.includes(LOCATION));
+  });
+
+  test('a fragmented video keeps its fragments pointing at their samples', async () => {
+    const demo = parse(makeDemoVideo(32, 32, 4, 1));
+    const mvhd = find(find(demo, 'moov')!.children!, 'mvhd')!;
+    const xyz = raw('\u00a9xyz', Buffer.from(`\u0000\u001a\u0015\u00c7${LOCATION}`, 'latin1'));
+    const moov: Node = { type: 'moov', children: [mvhd, { type: 'udta', children: [xyz] }, raw('mvex', Buffer.alloc(32))] };
+    const samples = Buffer.from('SAMPLE-DATA-'.repeat(20), 'latin1');
+    const tfhd = raw('tfhd', Buffer.alloc(16));
+    tfhd.payload!.writeUInt32BE(0x1, 0); // base data offset present
+    tfhd.payload!.writeUInt32BE(1, 4);
+    const moof: Node = { type: 'moof', children: [raw('mfhd', Buffer.alloc(8)), { type: 'traf', children: [tfhd, raw('trun', Buffer.alloc(12))] }] };
+    const layout = [raw('ftyp', 'isom\u0000\u0000\u0002\u0000isommp41'), moov, moof, raw('mdat', samples), raw('mfra', Buffer.alloc(24))];
+    tfhd.payload!.writeBigUInt64BE(BigInt(serialize(layout.slice(0, 3)).length + 8), 8);
+    const file = serialize(layout);
+
+    const id = await savePost(t.app, m, 'fragmented');
+    const res = await uploadPostFile(t.app, m.cookie, id, file, 'image.mp4');
+    assert.equal(res.statusCode, 200, res.body);
+    const [{ bytes }] = await storedMedia(t.app, m, id);
+    const tree = parse(bytes);
+    assert.deepEqual(tree.map((n) => n.type), ['ftyp', 'moov', 'moof', 'mdat']);
+    assert.deepEqual(find(tree, 'moov')!.children!.map((n) => n.type), ['mvhd', 'mvex']);
+    assert.ok(!bytes.includes(LOCATION));
+    const base = Number(find(find(find(tree, 'moof')!.children!, 'traf')!.children!, 'tfhd')!.payload!.readBigUInt64BE(8));
+    assert.deepEqual(bytes.subarray(base, base + samples.length), samples);
+  });
 
   test('a damaged video is refused and nothing is kept', async () => {
     const id = await savePost(t.app, m, 'damaged');

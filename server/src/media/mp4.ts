@@ -135,11 +135,33 @@ interface Piece {
   from: BoxHeader;
   /** New bytes, or null to copy the box unchanged. */
   bytes: Buffer | null;
+  /** Byte for byte where it was, apart from patched offsets, so offsets into it can move with it. */
+  sameLayout: boolean;
+}
+
+/** Where the explicit base data offsets of a movie fragment's track fragments sit (tfhd flag 0x1). */
+function baseOffsetsIn(moof: Buffer): number[] {
+  const at: number[] = [];
+  const root = boxesIn(moof, 0, moof.length)[0];
+  for (const traf of boxesIn(moof, root.headerSize, root.size)) {
+    if (traf.type !== 'traf') continue;
+    for (const tfhd of boxesIn(moof, traf.start + traf.headerSize, traf.start + traf.size)) {
+      if (tfhd.type !== 'tfhd') continue;
+      const body = tfhd.start + tfhd.headerSize;
+      if (tfhd.size < tfhd.headerSize + 8) throw damaged();
+      if (moof.readUInt32BE(body) & 0x1) {
+        if (tfhd.size < tfhd.headerSize + 16) throw damaged();
+        at.push(body + 8);
+      }
+    }
+  }
+  return at;
 }
 
 /**
  * Writes the video at inPath to outPath with its metadata boxes removed (user data and metadata under the movie and its
- * tracks, and at the top), and a QuickTime file labelled as MP4. The streams are not touched: media data are copied as
+ * tracks, and at the top), and a QuickTime file labelled as MP4. In fragmented files the explicit base offsets of the
+ * fragments move the same way. The streams are not touched: media data are copied as
  * they are and the chunk offsets are moved by what was removed before them. Refuses (415) a file whose boxes do not add up.
  */
 export async function cleanMp4(inPath: string, outPath: string): Promise<void> {
@@ -152,32 +174,39 @@ export async function cleanMp4(inPath: string, outPath: string): Promise<void> {
     const pieces: Piece[] = [];
     let moovPiece: Piece | null = null;
     let moovTables: OffsetTable[] = [];
+    const fragments: Array<{ piece: Piece; at: number[] }> = [];
     for (const box of top) {
       if (METADATA.has(box.type)) continue;
-      if (box.type === 'ftyp' || box.type === 'moov') {
+      // The fragment index only speeds up seeking and holds offsets of its own: players do without it.
+      if (box.type === 'mfra') continue;
+      if (box.type === 'ftyp' || box.type === 'moov' || box.type === 'moof') {
         if (box.size > MAX_MOOV_BYTES) throw damaged();
         const buf = Buffer.alloc(box.size);
         await input.read(buf, 0, box.size, box.start);
         if (box.type === 'ftyp') {
           if (box.size < 16) throw damaged();
-          pieces.push({ from: box, bytes: relabelled(buf) });
+          pieces.push({ from: box, bytes: relabelled(buf), sameLayout: false });
+        } else if (box.type === 'moof') {
+          const piece = { from: box, bytes: buf, sameLayout: true };
+          fragments.push({ piece, at: baseOffsetsIn(buf) });
+          pieces.push(piece);
         } else {
           const tables: OffsetTable[] = [];
           const local = { ...box, start: 0 };
-          moovPiece = { from: box, bytes: rebuild(buf, local, 0, tables) };
+          moovPiece = { from: box, bytes: rebuild(buf, local, 0, tables), sameLayout: false };
           moovTables = tables;
           pieces.push(moovPiece);
         }
         continue;
       }
-      pieces.push({ from: box, bytes: null });
+      pieces.push({ from: box, bytes: null, sameLayout: true });
     }
 
-    // Where each box copied unchanged now begins; chunk offsets point into those (the media data).
+    // Where each box kept as it was now begins; chunk offsets point into those (the media data).
     const moved: Array<{ start: number; end: number; to: number }> = [];
     let at = 0;
     for (const p of pieces) {
-      if (!p.bytes) moved.push({ start: p.from.start, end: p.from.start + p.from.size, to: at });
+      if (p.sameLayout) moved.push({ start: p.from.start, end: p.from.start + p.from.size, to: at });
       at += p.bytes ? p.bytes.length : p.from.size;
     }
     const newOffset = (old: number): number => {
@@ -196,6 +225,9 @@ export async function cleanMp4(inPath: string, outPath: string): Promise<void> {
           moov.writeUInt32BE(newOffset(moov.readUInt32BE(p)), p);
         }
       }
+    }
+    for (const { piece, at: offsets } of fragments) {
+      for (const p of offsets) piece.bytes!.writeBigUInt64BE(BigInt(newOffset(Number(piece.bytes!.readBigUInt64BE(p)))), p);
     }
 
     const output = await open(outPath, 'wx', 0o600);
