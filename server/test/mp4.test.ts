@@ -174,6 +174,17 @@ describe('videos are stored without the place and device phones record', () => {
     });
   }
 
+  test('the stored copy sent back while editing attaches nothing new', async () => {
+    const id = await savePost(t.app, m, 'edit again');
+    const { file } = phoneVideo('moov-first', 'qt  ');
+    assert.equal((await uploadPostFile(t.app, m.cookie, id, file, 'image.mov')).statusCode, 200);
+    const [first] = await storedMedia(t.app, m, id);
+    assert.equal((await uploadPostFile(t.app, m.cookie, id, first.bytes, 'image.mp4')).statusCode, 200);
+    const again = await storedMedia(t.app, m, id);
+    assert.equal(again.length, 1);
+    assert.deepEqual(again[0].bytes, first.bytes);
+  });
+
   test('media data running to the end of the file (size 0) are copied as they are', async () => {
     const { file, samples } = phoneVideo('moov-first', 'isom');
     const tree = parse(file);

@@ -208,7 +208,11 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
 
   const authorize = async () => {
     const narrowed = await opts.rights?.check(fields);
-    if (narrowed) accept = accept.filter((k) => narrowed.includes(k));
+    if (narrowed) {
+      const kept = accept.filter((k) => narrowed.includes(k));
+      if (kept.length === 0) throw unsupported(accept);
+      accept = kept;
+    }
     authorized = true;
   };
 
