@@ -101,15 +101,18 @@ describe('reencodePicture', () => {
     });
   }
 
-  test('an animated GIF stays an animated GIF', async () => {
+  test('a GIF, animated or not, becomes a still PNG of its first frame', async () => {
     const frame = (background: string) => sharp({ create: { width: 16, height: 16, channels: 3, background } }).png().toBuffer();
     const anim = await sharp([await frame('red'), await frame('blue')], { join: { animated: true } }).gif().toBuffer();
+    assert.equal((await sharp(anim).metadata()).pages, 2, 'fixture is animated');
     const src = await fileWith('anim.gif', anim);
-    const out = path.join(dir, 'anim-out.gif');
+    const out = path.join(dir, 'anim-out.png');
     await reencodePicture(src, out, 'gif');
     const meta = await sharp(out).metadata();
-    assert.equal(meta.format, 'gif');
-    assert.equal(meta.pages, 2);
+    assert.equal(meta.format, 'png');
+    assert.ok(meta.pages === undefined || meta.pages === 1);
+    const { data } = await sharp(out).raw().toBuffer({ resolveWithObject: true });
+    assert.ok(data[0] > 200 && data[2] < 50, `first frame is the red one: ${[...data.subarray(0, 3)]}`);
   });
 
   test('a pixel flood is refused from the header, before decoding', async () => {

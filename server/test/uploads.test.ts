@@ -58,7 +58,7 @@ describe('UploadPostFile', () => {
     const kinds: Array<[string, () => Promise<Buffer> | Buffer, string, string, string]> = [
       ['PNG named image.jpg', () => picture('png'), 'image.jpg', '.png', 'image/png'],
       ['JPEG named image.png', () => picture('jpeg', 30, 30), 'image.png', '.jpg', 'image/jpeg'],
-      ['GIF', () => picture('gif'), 'image.gif', '.gif', 'image/gif'],
+      ['GIF, kept as a still PNG the cards can show', () => picture('gif'), 'image.gif', '.png', 'image/png'],
       ['MP4', () => makeDemoVideo(32, 32, 4, 1), 'image.mp4', '.mp4', 'video/mp4'],
       ['MP3', () => makeMp3([440], 0.3), 'image.mp3', '.mp3', 'audio/mpeg'],
     ];

@@ -35,7 +35,7 @@ export class FileUploader {
       throw new ServiceError('Upload failed: no answer', 0);
     }
     const text = await response.text();
-    if (!response.ok) throw new ServiceError(`Upload failed with status ${response.status}`, response.status);
+    if (!response.ok) throw new ServiceError(`Upload failed with status ${response.status}`, response.status, text);
     return text;
   }
 

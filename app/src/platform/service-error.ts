@@ -3,6 +3,8 @@ export class ServiceError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The answer's text, when there was one. */
+    readonly answer?: string,
   ) {
     super(message);
     this.name = 'ServiceError';

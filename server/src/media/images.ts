@@ -8,17 +8,15 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 
 /**
  * Re-encodes a picture into outPath: orientation applied, every metadata block (EXIF with GPS, XMP, comments) dropped,
- * longest side at most MAX_SIDE. JPEG stays JPEG, PNG stays PNG, GIF stays GIF (animation kept).
+ * longest side at most MAX_SIDE. JPEG stays JPEG, PNG stays PNG; a GIF becomes a still PNG of its first frame, since the
+ * app's picture slides cannot show GIFs.
  */
 export async function reencodePicture(inPath: string, outPath: string, kind: MediaKind): Promise<void> {
-  const animated = kind === 'gif';
   try {
-    let img = sharp(inPath, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated });
-    if (!animated) img = img.rotate();
+    let img = sharp(inPath, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', pages: 1, page: 0 }).rotate();
     img = img.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     if (kind === 'jpeg') img = img.jpeg({ quality: 85 });
-    else if (kind === 'png') img = img.png();
-    else if (kind === 'gif') img = img.gif();
+    else if (kind === 'png' || kind === 'gif') img = img.png();
     else throw new Error(`not a picture kind: ${kind}`);
     await img.toFile(outPath);
   } catch (err) {

@@ -7,11 +7,13 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
+import { HttpError } from '../errors.js';
 import { MediaError } from './errors.js';
 import { reencodePicture } from './images.js';
+import { cleanMp4 } from './mp4.js';
 import { KINDS, type MediaFolder, type MediaKind } from './kinds.js';
 import { byteLimit, limitText } from './limits.js';
-import { sniffKind } from './sniff.js';
+import { SNIFF_BYTES, sniffHead, sniffKind } from './sniff.js';
 import { storageFor } from './registry.js';
 
 export interface StoredUpload {
@@ -32,19 +34,93 @@ export interface ReceivedUpload {
   stored: StoredUpload;
 }
 
+/** Rights that hang on form fields, checked as soon as those fields are in and before a byte of the file is kept. */
+export interface UploadRights {
+  /** True once the fields that decide the rights have arrived. */
+  ready(fields: Record<string, string>): boolean;
+  /** Throws the refusal; may narrow the kinds accepted (e.g. the library entry's declared type). */
+  check(fields: Record<string, string>): Promise<readonly MediaKind[] | void>;
+}
+
 export interface ReceiveOptions {
   accept: MediaKind[];
   folder: MediaFolder;
   /** Defaults to the app's own settings. */
   settings?: Settings;
+  rights?: UploadRights;
 }
 
 const NAMES: Record<MediaKind, string> = { jpeg: 'JPEG', png: 'PNG', gif: 'GIF', mp4: 'MP4', mp3: 'MP3', pdf: 'PDF' };
+const WORDS: Record<MediaKind, string> = { jpeg: 'picture', png: 'picture', gif: 'picture', mp4: 'video', mp3: 'sound', pdf: 'document' };
 const MAX_FIELDS = 20;
+/** What is still read and dropped after an early refusal before the connection is cut. */
+const DRAIN_MAX = 16 * 1024 * 1024;
 const MAX_FIELD_BYTES = 64 * 1024;
 
-function acceptedText(accept: MediaKind[]): string {
-  return accept.map((k) => NAMES[k]).join(', ');
+function acceptedText(accept: readonly MediaKind[]): string {
+  return accept.flatMap((k) => (k === 'mp4' ? ['MP4', 'MOV'] : [NAMES[k]])).join(', ');
+}
+
+function unsupported(accept: readonly MediaKind[]): MediaError {
+  return new MediaError(415, 'unsupported_type', `This kind of file is not accepted here. Accepted: ${acceptedText(accept)}.`);
+}
+
+function tooLarge(settings: Settings, kind: MediaKind): MediaError {
+  return new MediaError(413, 'file_too_large', `This ${WORDS[kind]} is too large: at most ${limitText(settings, kind)} is accepted.`);
+}
+
+/** The kind a stored file ends up as: a GIF is kept as a still PNG of its first frame. */
+function storedKindOf(kind: MediaKind): MediaKind {
+  return kind === 'gif' ? 'png' : kind;
+}
+
+/**
+ * Counts and hashes the file's bytes on their way to disk and holds each kind to its own limit while streaming: the
+ * first bytes are sniffed, a kind that is not accepted is refused at once, and the limit of the kind found replaces the
+ * largest one from there on.
+ */
+class SizeGuard extends Transform {
+  readonly hash = createHash('sha256');
+  bytes = 0;
+  private head: Buffer[] = [];
+  private headBytes = 0;
+  private limit: number;
+  private limitKind: MediaKind;
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly accept: readonly MediaKind[],
+  ) {
+    super();
+    this.limitKind = accept.reduce((a, b) => (byteLimit(settings, b) > byteLimit(settings, a) ? b : a));
+    this.limit = byteLimit(settings, this.limitKind);
+  }
+
+  private async sniffed(): Promise<void> {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    const kind = await sniffHead(head);
+    if (kind && !this.accept.includes(kind)) throw unsupported(this.accept);
+    if (kind) {
+      this.limitKind = kind;
+      this.limit = byteLimit(this.settings, kind);
+    }
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
+    this.bytes += chunk.length;
+    this.hash.update(chunk);
+    const check = () => (this.bytes > this.limit ? done(tooLarge(this.settings, this.limitKind)) : done(null, chunk));
+    if (this.headBytes < SNIFF_BYTES) {
+      this.head.push(chunk);
+      this.headBytes += chunk.length;
+      if (this.headBytes >= SNIFF_BYTES) {
+        this.sniffed().then(check, (err: Error) => done(err));
+        return;
+      }
+    }
+    check();
+  }
 }
 
 async function removeQuietly(path: string | null): Promise<void> {
@@ -66,10 +142,24 @@ export async function registerMultipart(app: FastifyInstance): Promise<void> {
   // Already there when a parent scope registered it.
   if (app.hasRequestDecorator('parts')) return;
   await app.register(multipart, { throwFileSizeLimit: true });
+  // A refusal answered before the body has all come (rights, size, kind): the rest is read and dropped, never parsed
+  // or stored, so the client gets the answer on an orderly connection; past DRAIN_MAX the connection is cut.
+  app.addHook('onResponse', async (req, reply) => {
+    const raw = req.raw;
+    if (reply.statusCode < 400 || raw.complete || !req.isMultipart()) return;
+    raw.unpipe();
+    let dropped = 0;
+    raw.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > DRAIN_MAX) raw.socket?.destroy();
+    });
+    raw.resume();
+  });
 }
 
-/** Maps the multipart parser's own refusals onto ours; anything else passes through. */
+/** Maps the multipart parser's own refusals onto ours; faults of the service itself (disk, storage) pass through. */
 function multipartRefusal(err: unknown, maxText: string): unknown {
+  if (err instanceof HttpError) return err;
   const code = (err as { code?: string }).code;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -82,20 +172,26 @@ function multipartRefusal(err: unknown, maxText: string): unknown {
       return new MediaError(400, 'too_many_parts', 'Send one file with a few form fields.');
     case 'FST_PROTO_VIOLATION':
       return new MediaError(400, 'bad_field_name', 'A form field has a name that is not allowed.');
-    default:
-      return err;
   }
+  // File system faults carry a syscall; everything else thrown while parsing is the body's fault
+  // (another boundary than the declared one, a body cut short, malformed part headers).
+  if (err instanceof Error && !('syscall' in err)) {
+    return new MediaError(400, 'bad_multipart', 'The upload could not be read: its form data is malformed or incomplete.');
+  }
+  return err;
 }
 
 /**
  * Streams a multipart upload: its text fields, and one file under the key "file" written to a temporary file while its
- * bytes are counted and hashed, so nothing is ever held whole in memory. The real type is sniffed from the bytes, checked
- * against `accept` and its own size limit; pictures are re-encoded. The result is stored under a random name.
- * Refusals (400/413/415) leave no file behind.
+ * bytes are counted and hashed, so nothing is ever held whole in memory. The rights that hang on the fields are checked
+ * before the file is read when those fields come first (as the app sends them). The real type is sniffed from the
+ * first bytes and held to its own size limit while streaming, then checked again on the whole file; pictures are
+ * re-encoded and videos cleaned of their metadata (and relabelled from QuickTime to MP4). The result is stored under a random name.
+ * Refusals (400/403/404/413/415) leave no file behind.
  */
 export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedUpload> {
-  const { accept } = opts;
   const settings = opts.settings ?? req.server.settings;
+  let accept: readonly MediaKind[] = opts.accept;
   const maxBytes = Math.max(...accept.map((k) => byteLimit(settings, k)));
   const maxKind = accept.reduce((a, b) => (byteLimit(settings, b) > byteLimit(settings, a) ? b : a));
   const tmpDir = join(settings.dataDir, 'tmp');
@@ -106,13 +202,26 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
   const received = `${base}.in`;
   const encoded = `${base}.out`;
   let gotFile = false;
+  let authorized = !opts.rights;
   let sourceSha256 = '';
   let receivedBytes = 0;
+
+  const authorize = async () => {
+    const narrowed = await opts.rights?.check(fields);
+    if (narrowed) {
+      const kept = accept.filter((k) => narrowed.includes(k));
+      if (kept.length === 0) throw unsupported(accept);
+      accept = kept;
+    }
+    authorized = true;
+  };
 
   try {
     try {
       const parts = req.parts({
-        limits: { fileSize: maxBytes, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
+        // One byte past the limit reaches the size guard, which refuses at once; the parser's own cut-off would only
+        // answer once the whole body had come.
+        limits: { fileSize: maxBytes + 1, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
       });
       for await (const part of parts) {
         if (part.type === 'field') {
@@ -126,39 +235,40 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
           part.file.resume();
           throw new MediaError(400, 'unexpected_file', 'Send the file under the form key "file".');
         }
-        const hash = createHash('sha256');
-        const counter = new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            receivedBytes += chunk.length;
-            hash.update(chunk);
-            done(null, chunk);
-          },
-        });
-        gotFile = true;
-        await pipeline(part.file, counter, createWriteStream(received, { flags: 'wx', mode: 0o600 }));
-        if (part.file.truncated) {
-          throw new MediaError(413, 'file_too_large', `File is too large: at most ${limitText(settings, maxKind)} is accepted.`);
+        if (!authorized && opts.rights?.ready(fields)) {
+          try {
+            await authorize();
+          } catch (err) {
+            part.file.resume();
+            throw err;
+          }
         }
-        sourceSha256 = hash.digest('hex');
+        const guard = new SizeGuard(settings, accept);
+        gotFile = true;
+        await pipeline(part.file, guard, createWriteStream(received, { flags: 'wx', mode: 0o600 }));
+        receivedBytes = guard.bytes;
+        if (part.file.truncated) throw tooLarge(settings, maxKind);
+        sourceSha256 = guard.hash.digest('hex');
       }
     } catch (err) {
       throw multipartRefusal(err, limitText(settings, maxKind));
     }
     if (!gotFile) throw new MediaError(400, 'no_file', 'No file was received: send it under the form key "file".');
+    // Fields sent after the file: checked now, before the file is looked at or kept.
+    if (!authorized) await authorize();
+    if (receivedBytes === 0) throw new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
 
     const kind = await sniffKind(received);
-    if (!kind || !accept.includes(kind)) {
-      throw new MediaError(415, 'unsupported_type', `This kind of file is not accepted here. Accepted: ${acceptedText(accept)}.`);
-    }
-    if (receivedBytes > byteLimit(settings, kind)) {
-      throw new MediaError(413, 'file_too_large', `File is too large: at most ${limitText(settings, kind)} is accepted for ${NAMES[kind]} files.`);
-    }
+    if (!kind || !accept.includes(kind)) throw unsupported(accept);
+    if (receivedBytes > byteLimit(settings, kind)) throw tooLarge(settings, kind);
 
-    const info = KINDS[kind];
+    const storedKind = storedKindOf(kind);
+    const info = KINDS[storedKind];
     let storedPath = received;
     let sha256 = sourceSha256;
-    if (info.picture) {
-      await reencodePicture(received, encoded, kind);
+    if (KINDS[kind].picture || kind === 'mp4') {
+      if (kind === 'mp4') await cleanMp4(received, encoded);
+      else await reencodePicture(received, encoded, kind);
       storedPath = encoded;
       sha256 = await sha256OfFile(encoded);
     }
@@ -167,7 +277,7 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     await storageFor(settings).put(opts.folder, key, storedPath, info.mime);
     return {
       fields,
-      stored: { key, ext: info.ext, mime: info.mime, kind, sha256, sourceSha256, bytes: size },
+      stored: { key, ext: info.ext, mime: info.mime, kind: storedKind, sha256, sourceSha256, bytes: size },
     };
   } finally {
     await removeQuietly(received);

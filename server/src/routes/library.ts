@@ -105,10 +105,27 @@ function uploadFields(fields: Record<string, string>): { title: string; descript
   };
 }
 
+/** Checks an entry's fields and its author; the one kind of file the entry takes. */
+function entryKind(req: FastifyRequest, fields: Record<string, string>): MediaKind[] {
+  const f = uploadFields(fields);
+  assertSelf(req, f.createdBy);
+  const problem = libraryTextProblem(f.title, f.description);
+  if (problem) throw new MediaError(400, 'bad_text', problem);
+  return [KIND_OF_TYPE[f.fileType]];
+}
+
 async function receiveLibraryFile(app: FastifyInstance, req: FastifyRequest): Promise<string> {
   const { memberId } = requireUpload(req);
-  // Fields may come after the file, so both kinds are taken and the type is matched once everything is in.
-  const { fields, stored } = await receiveUpload(req, { accept: ['pdf', 'mp3'], folder: 'QSFiles', settings: app.settings });
+  // The entry's fields are checked before the file is read, and its type narrows the kinds taken (and so the limit).
+  const { fields, stored } = await receiveUpload(req, {
+    accept: ['pdf', 'mp3'],
+    folder: 'QSFiles',
+    settings: app.settings,
+    rights: {
+      ready: (f) => ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy'].every((k) => f[k] !== undefined),
+      check: async (f) => entryKind(req, f),
+    },
+  });
   const storage = storageFor(app.settings);
   try {
     const f = uploadFields(fields);

@@ -44,6 +44,13 @@ async function editablePost(app: FastifyInstance, req: FastifyRequest, postId: n
   return author;
 }
 
+/** The post an upload names in its form fields, or 400. */
+function postIdOf(fields: Record<string, string>): number {
+  const raw = fields.PostID ?? fields.PostId ?? '';
+  if (!/^\s*\d{1,10}\s*$/.test(raw)) throw new MediaError(400, 'bad_post_id', 'PostID must be the id of a post.');
+  return Number(raw);
+}
+
 /** The stored name a media address ends in, when it is one of ours; local file addresses give null. */
 export function mediaKeyOf(address: string): string | null {
   const path = address.split(/[?#]/, 1)[0];
@@ -205,13 +212,21 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       requireMember(req);
-      const { fields, stored } = await receiveUpload(req, { accept: [...POST_MEDIA], folder: 'PostFiles' });
+      // The post is checked before the file is read: a member cannot make the service take in files for a post they
+      // may not change.
+      const { fields, stored } = await receiveUpload(req, {
+        accept: [...POST_MEDIA],
+        folder: 'PostFiles',
+        rights: {
+          ready: (f) => f.PostID !== undefined || f.PostId !== undefined,
+          check: async (f) => {
+            await editablePost(app, req, postIdOf(f));
+          },
+        },
+      });
       let attached = false;
       try {
-        const raw = fields.PostID ?? fields.PostId ?? '';
-        if (!/^\s*\d{1,10}\s*$/.test(raw)) throw new MediaError(400, 'bad_post_id', 'PostID must be the id of a post.');
-        const postId = Number(raw);
-        await editablePost(app, req, postId);
+        const postId = postIdOf(fields);
         attached = await attachMedia(app.db, {
           postId,
           key: stored.key,

@@ -26,7 +26,17 @@ export const profilePicRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       requireMember(req);
-      const { fields, stored } = await receiveUpload(req, { accept: ['jpeg', 'png'], folder: 'ProfilePic' });
+      // Only the member's own picture, checked before the file is read.
+      const { fields, stored } = await receiveUpload(req, {
+        accept: ['jpeg', 'png'],
+        folder: 'ProfilePic',
+        rights: {
+          ready: (f) => f.Id !== undefined,
+          check: async (f) => {
+            assertSelf(req, f.Id ?? '');
+          },
+        },
+      });
       const storage = storageFor(app.settings);
       let old: string | undefined;
       try {

@@ -9,6 +9,7 @@ import { ConfirmService, LoadingHandle, LoadingService, PictureSourceSheet } fro
 import { FileStorage, FileUploader, MediaPicker } from '../../platform';
 import { RecordingsStore } from '../../platform/audio/recordings-store';
 import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
+import { uploadFailureText } from './upload-refusal';
 
 /** Addresses of the app's own files (recordings) that the web view cannot load as they are. */
 function needsPlayableUrl(url: string): boolean {
@@ -202,9 +203,10 @@ export class UploadMedia implements OnInit, OnDestroy {
       ),
     );
     void this.dismissLoading();
-    if (results.some((r) => r.status === 'rejected')) {
+    const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (refused.length > 0) {
       // the text is saved; the items stay so "SHARE" can send them again
-      this.toast.showUsual('Something went wrong');
+      this.toast.showUsual(uploadFailureText(refused.map((r) => r.reason)));
       return;
     }
     this.toast.showUsual('Post has been shared successfully');
