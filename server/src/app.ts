@@ -11,6 +11,7 @@ import { bootstrapAdmin, type AdminBootstrap } from './bootstrap.js';
 import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
+import { registerInputGuard } from './input-guard.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
 import { createPushSender, type PushSender } from './push/sender.js';
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerErrorHandler(app);
+  registerInputGuard(app);
   await app.register(fastifyCookie);
 
   await app.register(fastifySwagger, {
