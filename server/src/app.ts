@@ -75,6 +75,40 @@ function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyS
   };
 }
 
+/** Requests whose handler is running, so closing can wait for them even after their connection is gone. */
+function trackHandlers(app: FastifyInstance) {
+  const running = new Set<object>();
+  let drained: (() => void) | null = null;
+  const done = async (req: object) => {
+    if (running.delete(req) && running.size === 0) drained?.();
+  };
+  app.addHook('preHandler', async (req) => {
+    running.add(req);
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (req, reply) => {
+    // While stopping, a finished request also ends its keep-alive connection, so closing need not wait for it.
+    if (closing) reply.header('Connection', 'close');
+    await done(req);
+  });
+  app.addHook('onResponse', async (req) => done(req));
+  return {
+    settled(ms: number): Promise<void> {
+      if (running.size === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        drained = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    },
+  };
+}
+
 /**
  * The whole service as a Fastify instance: database (migrated), administrator, plugins, hooks, routes.
  * Does not listen.
@@ -98,7 +132,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('bootstrap', { adminId: 0, mobile: null } as AdminBootstrap);
   app.decorateRequest('member', null);
   app.decorateRequest('sessionHash', null);
+  const handlers = trackHandlers(app);
   app.addHook('onClose', async () => {
+    // Connections are closed by now, but a handler whose connection was cut may still be cleaning up (temp files).
+    await handlers.settled(5000);
     await app.mailer.idle();
     if (ownDb) await db.destroy();
   });

@@ -63,6 +63,8 @@ export interface Settings {
   /** Who runs this deployment and how to reach them (shown on the terms and privacy screens); empty when unset. */
   operatorName: string;
   operatorContact: string;
+  /** How long a stopping service lets requests in flight finish before it cuts their connections. */
+  shutdownGraceMs: number;
 }
 
 export class SettingsError extends Error {
@@ -244,5 +246,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     forgotWindowMinutes: 60,
     operatorName: displayText(env, 'OPERATOR_NAME', 200),
     operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
+    shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
   };
 }
