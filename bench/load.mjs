@@ -23,7 +23,7 @@ let service;
 let dataDir = '';
 
 /** Weighted mix of what members do: mostly reading the feed and posts, some likes, comments, posts and logins. */
-function mix({ me, api, made, adminMobile, adminPassword }) {
+function mix({ me, api, made, signIns }) {
   const post = () => made.firstPostId + Math.floor(Math.random() * made.posts);
   const json = (path, body) => ({ method: 'POST', path, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
   const ops = [
@@ -35,7 +35,10 @@ function mix({ me, api, made, adminMobile, adminPassword }) {
     [10, () => json(`${api}/PostComment`, { CommentId: 0, PostId: post(), Comment: 'Load comment', UserID: me, CreatedDate: new Date().toISOString(), CurrentDate: 'now', FullName: 'x', City: 'x', profilePic: '' })],
     [8, () => json(`${api}/SavePost`, { PostText: 'Load post', PostedBy: me, PostedDatelocal: 'now' })],
     // A fresh sign-in (no cookie: signing in again would replace the load's own session).
-    [Number(process.env.LOAD_LOGIN_WEIGHT ?? 0.2), () => ({ method: 'GET', path: `${api}/LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}`, headers: { cookie: '' } })],
+    [Number(process.env.LOAD_LOGIN_WEIGHT ?? 0.2), () => {
+      const m = signIns[Math.floor(Math.random() * signIns.length)];
+      return { method: 'GET', path: `${api}/LoginUser?UserName=${m.mobile}&Password=${encodeURIComponent(m.password)}`, headers: { cookie: '' } };
+    }],
   ];
   const total = ops.reduce((n, [w]) => n + w, 0);
   return () => {
@@ -80,7 +83,20 @@ async function main() {
   if (!loginBody.LoginStatus) throw new Error(`login failed: ${JSON.stringify(loginBody)}`);
   const me = loginBody.UserInfo.RegistrationID;
   const base = { cookie, origin: publicUrl, 'sec-fetch-site': 'same-origin' };
-  const next = mix({ me, api: '/api/', made, adminMobile, adminPassword });
+  // Members who sign in during the run, each now and then, as phones do.
+  const signIns = [];
+  for (let i = 0; i < 20; i++) {
+    const mobile = `60000000${String(i).padStart(2, '0')}`;
+    const password = `Load-Pass-${i}-${adminPassword}`;
+    const reg = await fetch(`${publicUrl}/api//RegisterUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: publicUrl },
+      body: JSON.stringify({ RegistrationID: 0, FirstName: `Load ${i}`, LastName: '', UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: '', GCMID: '', chkterms: true, CurrentDate: 'now', City: 'Loadpur' }),
+    });
+    if (!(await reg.json()).LoginStatus) throw new Error('registering a load member failed');
+    signIns.push({ mobile, password });
+  }
+  const next = mix({ me, api: '/api/', made, signIns });
 
   const load0 = loadavg()[0];
   console.log(`${CLIENTS} clients for ${SECONDS} s of mixed reads and writes (machine load before: ${load0.toFixed(1)} on ${cpus().length} cores) ...`);

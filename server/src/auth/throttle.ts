@@ -35,13 +35,15 @@ export async function countUse(db: Db, key: string, windowMs: number, now: numbe
 /**
  * Counts this attempt against every rule before the password is checked, and answers true when any rule is over its
  * limit. Each count is one statement, so a burst of parallel guesses gets no more than `max` of them past this check.
- * A successful attempt is taken back with `forgiveAttempt`.
+ * A successful attempt, or one whose check could not run, is taken back with `forgiveAttempt`.
  */
 export async function claimAttempt(db: Db, rules: ThrottleRule[], windowMs: number, now: number): Promise<boolean> {
   let over = false;
   for (const rule of rules) {
     if ((await countUse(db, rule.key, windowMs, now)) > rule.max) over = true;
   }
+  // A refused attempt checked no password: it is taken back, so the counters hold guesses only.
+  if (over) await forgiveAttempt(db, rules.map((r) => r.key));
   return over;
 }
 

@@ -130,10 +130,16 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       // Counted before the password is checked, so parallel guesses cannot all slip past the limit.
       if (await claimAttempt(db, [keys.account, keys.address], keys.windowMs, now)) throw tooMany();
 
-      const member = await findMemberByUserName(db, UserName);
-      const ok = member
-        ? await verifyPassword(Password, member.password_hash)
-        : await verifyAgainstNothing(Password, settings.scryptLog2N);
+      let member: Awaited<ReturnType<typeof findMemberByUserName>>;
+      let ok: boolean;
+      try {
+        member = await findMemberByUserName(db, UserName);
+        ok = member ? await verifyPassword(Password, member.password_hash) : await verifyAgainstNothing(Password, settings.scryptLog2N);
+      } catch (err) {
+        // No password was checked (the service was too busy): not a guess.
+        await forgiveAttempt(db, [keys.account.key, keys.address.key]);
+        throw err;
+      }
       if (!member || !ok) {
         // The same refusal for an unknown member and a wrong password; no record, so nothing gets stored over the member's own.
         return { LoginStatus: false };
@@ -259,7 +265,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const now = app.now();
       const keys = loginKeys(req, member.user_name);
       if (await claimAttempt(db, [keys.account], keys.windowMs, now)) throw tooMany();
-      if (!(await verifyPassword(req.body.OldPassword, member.password_hash))) {
+      const oldOk = await verifyPassword(req.body.OldPassword, member.password_hash).catch(async (err: unknown) => {
+        await forgiveAttempt(db, [keys.account.key]);
+        throw err;
+      });
+      if (!oldOk) {
         return sendJsonText(reply, MESSAGES.oldPasswordWrong);
       }
       await clearFailures(db, [keys.account.key]);
