@@ -16,8 +16,11 @@ const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const MAX_LATENCY_MS = 2000;
 const MIB = 1024 * 1024;
-// Figures of a quiet run on the reference machine (15 cores), for comparison beside this run's.
-const REFERENCE = { machine: '15-core VM', rps: null, p50: null, p99: null, max: null };
+// This bench's figures on the reference machine (15-core VM, other work running, load average 15-18), shown beside a run's.
+const REFERENCE = {
+  SQLite: 'reference: 2566 req/s, p50 66 ms, p99 192 ms, max 1131 ms, peak RSS 598 MB, 0 errors',
+  PostgreSQL: 'reference: 1655 req/s, p50 111 ms, p99 317 ms, max 1070 ms, peak RSS 650 MB, 0 errors',
+};
 
 let service;
 let dataDir = '';
@@ -120,9 +123,6 @@ async function main() {
       client.on('response', (status) => {
         statuses[status] = (statuses[status] ?? 0) + 1;
       });
-      client.on('body', (b) => {
-        if (process.env.LOAD_DEBUG && Math.random() < 0.001) console.log(String(b).slice(0, 200));
-      });
     },
   });
   const peakRss = await rss.stop();
@@ -132,7 +132,10 @@ async function main() {
   console.log(`  requests ${result.requests.total} (${Math.round(result.requests.average)} req/s); answers by status ${JSON.stringify(statuses)}`);
   console.log(`  errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
   console.log(`  latency p50 ${lat.p50} ms, p99 ${lat.p99} ms, max ${lat.max} ms; service peak RSS ${(peakRss / MIB).toFixed(1)} MB`);
-  console.log(`  reference (${REFERENCE.machine}): see bench/README.md; machine load after: ${loadavg()[0].toFixed(1)}`);
+  console.log(`  ${REFERENCE[databaseUrl ? 'PostgreSQL' : 'SQLite']}; machine load after: ${loadavg()[0].toFixed(1)}`);
+  const slow = {};
+  for (const m of service.output().matchAll(/"route":"([^"]+)","ms":(\d+)/g)) slow[m[1]] = Math.max(slow[m[1]] ?? 0, Number(m[2]));
+  if (Object.keys(slow).length) console.log(`  answers over 1 s, slowest by route (ms): ${JSON.stringify(slow)}`);
   const goals = [
     ['no errors, timeouts or non-2xx answers', errors, (v) => v === 0, (v) => `${v}`],
     [`slowest answer < ${MAX_LATENCY_MS} ms`, lat.max, (v) => v < MAX_LATENCY_MS, (v) => `${v} ms`],

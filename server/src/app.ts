@@ -75,6 +75,8 @@ function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyS
   };
 }
 
+const SLOW_MS = 1000;
+
 /** Requests whose handler is running, so closing can wait for them even after their connection is gone. */
 function trackHandlers(app: FastifyInstance) {
   const running = new Set<object>();
@@ -94,7 +96,11 @@ function trackHandlers(app: FastifyInstance) {
     if (closing) reply.header('Connection', 'close');
     await done(req);
   });
-  app.addHook('onResponse', async (req) => done(req));
+  app.addHook('onResponse', async (req, reply) => {
+    await done(req);
+    // Slow answers are worth a line: where the service queues under load.
+    if (reply.elapsedTime > SLOW_MS) req.log.warn({ route: req.routeOptions?.url, ms: Math.round(reply.elapsedTime) }, 'slow answer');
+  });
   return {
     settled(ms: number): Promise<void> {
       if (running.size === 0) return Promise.resolve();
