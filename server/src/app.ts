@@ -11,6 +11,7 @@ import { bootstrapAdmin, type AdminBootstrap } from './bootstrap.js';
 import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
+import { registerInputGuard } from './input-guard.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
 import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
@@ -75,6 +76,46 @@ function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyS
   };
 }
 
+const SLOW_MS = 1000;
+
+/** Requests whose handler is running, so closing can wait for them even after their connection is gone. */
+function trackHandlers(app: FastifyInstance) {
+  const running = new Set<object>();
+  let drained: (() => void) | null = null;
+  const done = async (req: object) => {
+    if (running.delete(req) && running.size === 0) drained?.();
+  };
+  app.addHook('preHandler', async (req) => {
+    running.add(req);
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (req, reply) => {
+    // While stopping, a finished request also ends its keep-alive connection, so closing need not wait for it.
+    if (closing) reply.header('Connection', 'close');
+    await done(req);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    await done(req);
+    // Slow answers are worth a line: where the service queues under load.
+    if (reply.elapsedTime > SLOW_MS) req.log.warn({ route: req.routeOptions?.url, ms: Math.round(reply.elapsedTime) }, 'slow answer');
+  });
+  return {
+    settled(ms: number): Promise<void> {
+      if (running.size === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        drained = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    },
+  };
+}
+
 /**
  * The whole service as a Fastify instance: database (migrated), administrator, plugins, hooks, routes.
  * Does not listen.
@@ -98,7 +139,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('bootstrap', { adminId: 0, mobile: null } as AdminBootstrap);
   app.decorateRequest('member', null);
   app.decorateRequest('sessionHash', null);
+  const handlers = trackHandlers(app);
   app.addHook('onClose', async () => {
+    // Connections are closed by now, but a handler whose connection was cut may still be cleaning up (temp files).
+    await handlers.settled(5000);
     await app.mailer.idle();
     // Notifications still on their way are finished (or given up) before the database closes.
     if (app.hasDecorator('push')) await app.push.idle();
@@ -139,6 +183,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerErrorHandler(app);
+  registerInputGuard(app);
   await app.register(fastifyCookie);
 
   await app.register(fastifySwagger, {

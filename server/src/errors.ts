@@ -19,6 +19,16 @@ export const notFound = (message = 'Not found.') => new HttpError(404, 'not_foun
 export const tooMany = (message = 'Too many attempts. Please try again later.') =>
   new HttpError(429, 'too_many_requests', message);
 
+/** The service cannot serve the request in time (queues full or too slow); the client may try again shortly. */
+export const busy = (message = 'The service is busy. Please try again in a moment.') => new HttpError(503, 'busy', message);
+
+/** Waiting for the database took too long: the pool had no connection in time, a query ran out of time, a lock held. */
+export function isDatabaseBusy(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  if (e?.code === 'SQLITE_BUSY' || e?.code === 'SQLITE_LOCKED' || e?.code === '57014' || e?.code === '55P03') return true;
+  return typeof e?.message === 'string' && /timeout exceeded when trying to connect|Connection terminated due to connection timeout/.test(e.message);
+}
+
 export interface ErrorBody {
   error: { code: string; message: string };
 }
@@ -51,6 +61,7 @@ const CODE_BY_STATUS: Record<number, string> = {
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, req, reply) => {
     if (err instanceof HttpError) {
+      if (err.statusCode === 503) reply.header('Retry-After', '2');
       return reply.status(err.statusCode).send({ error: { code: err.code, message: err.message } });
     }
     const fe = err as FastifyError;
@@ -66,6 +77,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply
         .status(status)
         .send({ error: { code: CODE_BY_STATUS[status] ?? 'bad_request', message: fe.message || 'Bad request.' } });
+    }
+    if (isDatabaseBusy(err)) {
+      req.log.warn({ err, route: req.routeOptions?.url }, 'database too busy to answer in time');
+      return reply.status(503).header('Retry-After', '2').send({ error: { code: 'busy', message: 'The service is busy. Please try again in a moment.' } });
     }
     req.log.error({ err, route: req.routeOptions?.url, method: req.method }, 'request failed');
     return reply.status(500).send({ error: { code: 'internal', message: 'Something went wrong on the service.' } });

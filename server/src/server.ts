@@ -42,14 +42,35 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n') + '\n');
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(app, settings.shutdownGraceMs);
+}
+
+/**
+ * SIGTERM/SIGINT: stop accepting, let requests in flight finish for up to `graceMs`, then cut the connections still
+ * open (their handlers then fail and clean up after themselves), close the database and exit. A second signal exits at once.
+ */
+function stopOnSignals(app: import('fastify').FastifyInstance, graceMs: number): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, 'stopping: finishing the requests in flight');
+    const cut = setTimeout(() => {
+      app.log.warn('requests still in flight at the end of the grace period: closing their connections');
+      app.server.closeAllConnections();
+      // Their handlers get a moment to clean up; then the process goes regardless.
+      setTimeout(() => process.exit(1), 5000).unref();
+    }, graceMs);
+    cut.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
 }
 
 /** The demo community, on an empty data dir only (the administrator alone does not count). */

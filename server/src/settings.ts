@@ -69,6 +69,10 @@ export interface Settings {
   /** Who runs this deployment and how to reach them (shown on the terms and privacy screens); empty when unset. */
   operatorName: string;
   operatorContact: string;
+  /** How long a stopping service lets requests in flight finish before it cuts their connections. */
+  shutdownGraceMs: number;
+  /** Longest wait for the database (a pooled connection, a statement, a lock) before a request is answered 503. */
+  dbWaitMs: number;
 }
 
 export class SettingsError extends Error {
@@ -259,5 +263,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     forgotWindowMinutes: 60,
     operatorName: displayText(env, 'OPERATOR_NAME', 200),
     operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
+    dbWaitMs: Math.round(num(env, 'DB_WAIT_SECONDS', 5, { min: 0.1, max: 600 }) * 1000),
+    shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
   };
 }

@@ -256,6 +256,34 @@ describe('login throttle', () => {
     }
   });
 
+  test('a parallel burst of guesses gets no more than the limit past the check', async () => {
+    const t = await buildTestApp({ loginMaxPerAccount: 5, loginMaxPerAddress: 1000 });
+    try {
+      const m = await createMember(t.app);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(t.app, m.mobile, `wrong-guess-${i}`)));
+      const checked = answers.filter((r) => r.statusCode === 200);
+      assert.ok(checked.length <= 5, `${checked.length} guesses were checked`);
+      assert.equal(answers.filter((r) => r.statusCode === 429).length, 40 - checked.length);
+      assert.equal((await login(t.app, m.mobile, m.password)).statusCode, 429, 'locked after the burst, even for the right password');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a success takes back only its own attempt on the address counter', async () => {
+    const t = await buildTestApp({ loginMaxPerAccount: 100, loginMaxPerAddress: 3 });
+    try {
+      const m = await createMember(t.app, {});
+      // createMember signed in once: that success used no allowance.
+      for (let i = 0; i < 2; i++) await login(t.app, `55510000${i}`, 'whatever-1');
+      assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true, 'third attempt allowed');
+      await login(t.app, '555100009', 'whatever-1');
+      assert.equal((await login(t.app, m.mobile, m.password)).statusCode, 429, 'the two failures still count');
+    } finally {
+      await t.close();
+    }
+  });
+
   test('a success clears the account counter', async () => {
     const t = await buildTestApp({ loginMaxPerAccount: 3, loginMaxPerAddress: 100 });
     try {

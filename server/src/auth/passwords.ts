@@ -1,13 +1,26 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { boundedGate } from './gate.js';
 
 const KEY_LEN = 32;
 const SALT_LEN = 16;
 const MAX_MEM = 256 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+/**
+ * scrypt runs on libuv's small thread pool (shared with file I/O) and costs ~100 ms and 128 MB a go; a burst of
+ * logins would queue there without bound and starve uploads. So a few run at a time, the rest wait in line, and
+ * one that would wait too long is answered 503 instead.
+ */
+const hashSlot = boundedGate(3, 1500);
+
+async function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
+  const release = await hashSlot();
+  try {
+    return await new Promise((resolve, reject) =>
+      scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    release();
+  }
 }
 
 /** scrypt$N$r$p$salt$hash with base64 salt and hash. */

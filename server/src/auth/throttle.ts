@@ -3,29 +3,11 @@ import type { Db } from '../db/index.js';
 
 /**
  * Counters in the database (so several instances share them), one per key, counted in a fixed window:
- * login failures ("m:<mobile>", "ip:<address>") and password-help requests ("fp-mail:<hash>", "fp-ip:<address>").
+ * login attempts ("m:<mobile>", "ip:<address>") and password-help requests ("fp-mail:<hash>", "fp-ip:<address>").
  */
 export interface ThrottleRule {
   key: string;
   max: number;
-}
-
-/** True when any of the keys has used up its failures within the window. */
-export async function isThrottled(db: Db, rules: ThrottleRule[], windowMs: number, now: number): Promise<boolean> {
-  if (rules.length === 0) return false;
-  const rows = await db
-    .selectFrom('login_attempts')
-    .select(['key', 'count', 'window_start'])
-    .where(
-      'key',
-      'in',
-      rules.map((r) => r.key),
-    )
-    .execute();
-  return rows.some((row) => {
-    const rule = rules.find((r) => r.key === row.key);
-    return rule !== undefined && now - row.window_start < windowMs && row.count >= rule.max;
-  });
 }
 
 function upsertCount(db: Db, key: string, windowMs: number, now: number) {
@@ -50,9 +32,29 @@ export async function countUse(db: Db, key: string, windowMs: number, now: numbe
   return Number(row.count);
 }
 
-/** Counts one failure against each key (atomically, starting a new window when the old one has passed). */
-export async function recordFailure(db: Db, keys: string[], windowMs: number, now: number): Promise<void> {
-  for (const key of keys) await upsertCount(db, key, windowMs, now).execute();
+/**
+ * Counts this attempt against every rule before the password is checked, and answers true when any rule is over its
+ * limit. Each count is one statement, so a burst of parallel guesses gets no more than `max` of them past this check.
+ * A successful attempt, or one whose check could not run, is taken back with `forgiveAttempt`.
+ */
+export async function claimAttempt(db: Db, rules: ThrottleRule[], windowMs: number, now: number): Promise<boolean> {
+  let over = false;
+  for (const rule of rules) {
+    if ((await countUse(db, rule.key, windowMs, now)) > rule.max) over = true;
+  }
+  // A refused attempt checked no password: it is taken back, so the counters hold guesses only.
+  if (over) await forgiveAttempt(db, rules.map((r) => r.key));
+  return over;
+}
+
+/** Takes back one counted attempt (a success): the key's other attempts still count. */
+export async function forgiveAttempt(db: Db, keys: string[]): Promise<void> {
+  if (!keys.length) return;
+  await db
+    .updateTable('login_attempts')
+    .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
+    .where('key', 'in', keys)
+    .execute();
 }
 
 export async function clearFailures(db: Db, keys: string[]): Promise<void> {

@@ -14,11 +14,17 @@ const INT8_OID = 20;
  * Kysely over SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL is set. `onIdleError` hears of pooled PostgreSQL
  * connections that fail while idle (a restarted or dropped database); the pool replaces them.
  */
-export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>, onIdleError?: (err: Error) => void): Db {
+export function createDb(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'> & Partial<Pick<Settings, 'dbWaitMs'>>,
+  onIdleError?: (err: Error) => void,
+): Db {
+  const waitMs = settings.dbWaitMs ?? 5000;
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,
+      // A request that gets no pooled connection in time answers 503 instead of queueing without end.
+      connectionTimeoutMillis: waitMs,
       // Timestamps and counts are bigint: hand them out as numbers (ms fit easily).
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -34,7 +40,7 @@ export function createDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>, on
   const conn = new SQLite(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');
-  conn.pragma('busy_timeout = 5000');
+  conn.pragma(`busy_timeout = ${waitMs}`);
   conn.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
   sqliteConnections.set(db, conn);

@@ -48,7 +48,7 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            CommentId: { type: 'integer' },
+            CommentId: { type: 'integer', minimum: 0, maximum: 2147483647 },
             PostId: idSchema,
             Comment: { type: 'string', maxLength: MAX_COMMENT },
             UserID: idSchema,

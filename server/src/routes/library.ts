@@ -72,7 +72,7 @@ const videoBodySchema = {
     Description: { type: 'string', maxLength: 10_000 },
     FileType: { type: 'integer', enum: [FILE_TYPE.video] },
     FileCategory: { type: 'integer', minimum: 1, maximum: 4 },
-    CreatedBy: { type: 'integer' },
+    CreatedBy: { type: 'integer', minimum: 0, maximum: 2147483647 },
     FileURL: { type: 'string', maxLength: 10_000 },
   },
   required: ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy', 'FileURL'],
@@ -80,7 +80,7 @@ const videoBodySchema = {
 
 const idQuery = {
   type: 'object',
-  properties: { AppFileID: { type: 'integer', minimum: 0 } },
+  properties: { AppFileID: { type: 'integer', minimum: 0, maximum: 2147483647 } },
   required: ['AppFileID'],
 } as const;
 

@@ -88,7 +88,7 @@ const madarsaSchema = {
 const bodySchema = {
   type: 'object',
   properties: {
-    MadarsaID: { type: 'integer', minimum: 0 },
+    MadarsaID: { type: 'integer', minimum: 0, maximum: 2147483647 },
     ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, { type: 'string', maxLength: 20_000 }])),
     // The editor's own two keys travel along; they are not stored.
     MadrasaName: { type: 'string', maxLength: 20_000 },
@@ -148,7 +148,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ['madrasa'],
         summary: 'Removes the madrasa record; an unknown id changes nothing',
-        querystring: { type: 'object', properties: { MadarsaID: { type: 'integer', minimum: 0 } }, required: ['MadarsaID'] },
+        querystring: { type: 'object', properties: { MadarsaID: { type: 'integer', minimum: 0, maximum: 2147483647 } }, required: ['MadarsaID'] },
         response: { 200: { type: 'boolean' }, ...refusals },
       },
     },

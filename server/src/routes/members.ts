@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireAdmin, requireMember } from '../auth/guards.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { deleteSession, endOtherSessions, SESSION_COOKIE, sessionCookieOptions, startSession } from '../auth/sessions.js';
-import { clearFailures, isThrottled, recordFailure } from '../auth/throttle.js';
+import { claimAttempt, clearFailures, forgiveAttempt } from '../auth/throttle.js';
 import {
   countMembers,
   findMemberById,
@@ -127,18 +127,25 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const { UserName, Password, GCMID } = req.query;
       const now = app.now();
       const keys = loginKeys(req, UserName);
-      if (await isThrottled(db, [keys.account, keys.address], keys.windowMs, now)) throw tooMany();
+      // Counted before the password is checked, so parallel guesses cannot all slip past the limit.
+      if (await claimAttempt(db, [keys.account, keys.address], keys.windowMs, now)) throw tooMany();
 
-      const member = await findMemberByUserName(db, UserName);
-      const ok = member
-        ? await verifyPassword(Password, member.password_hash)
-        : await verifyAgainstNothing(Password, settings.scryptLog2N);
+      let member: Awaited<ReturnType<typeof findMemberByUserName>>;
+      let ok: boolean;
+      try {
+        member = await findMemberByUserName(db, UserName);
+        ok = member ? await verifyPassword(Password, member.password_hash) : await verifyAgainstNothing(Password, settings.scryptLog2N);
+      } catch (err) {
+        // No password was checked (the service was too busy): not a guess.
+        await forgiveAttempt(db, [keys.account.key, keys.address.key]);
+        throw err;
+      }
       if (!member || !ok) {
-        await recordFailure(db, [keys.account.key, keys.address.key], keys.windowMs, now);
         // The same refusal for an unknown member and a wrong password; no record, so nothing gets stored over the member's own.
         return { LoginStatus: false };
       }
       await clearFailures(db, [keys.account.key]);
+      await forgiveAttempt(db, [keys.address.key]);
       const gcm = (GCMID ?? '').trim();
       if (gcm && gcm !== 'undefined' && gcm !== 'null') {
         await savePushRegistration(db, member.id, gcm, pushKind(gcm), now);
@@ -157,7 +164,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         body: {
           type: 'object',
           properties: {
-            RegistrationID: { type: 'integer', minimum: 0 },
+            RegistrationID: { type: 'integer', minimum: 0, maximum: 2147483647 },
             FirstName: text(NAME_MAX),
             LastName: text(NAME_MAX),
             UserName: text(NAME_MAX),
@@ -242,7 +249,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         body: {
           type: 'object',
           properties: {
-            RegistrationID: { type: 'integer', minimum: 0 },
+            RegistrationID: { type: 'integer', minimum: 0, maximum: 2147483647 },
             OldPassword: text(PASSWORD_MAX),
             NewPassword: text(PASSWORD_MAX),
           },
@@ -257,11 +264,15 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (!member) throw notFound('No such member.');
       const now = app.now();
       const keys = loginKeys(req, member.user_name);
-      if (await isThrottled(db, [keys.account], keys.windowMs, now)) throw tooMany();
-      if (!(await verifyPassword(req.body.OldPassword, member.password_hash))) {
-        await recordFailure(db, [keys.account.key], keys.windowMs, now);
+      if (await claimAttempt(db, [keys.account], keys.windowMs, now)) throw tooMany();
+      const oldOk = await verifyPassword(req.body.OldPassword, member.password_hash).catch(async (err: unknown) => {
+        await forgiveAttempt(db, [keys.account.key]);
+        throw err;
+      });
+      if (!oldOk) {
         return sendJsonText(reply, MESSAGES.oldPasswordWrong);
       }
+      await clearFailures(db, [keys.account.key]);
       if (req.body.NewPassword.length < MIN_PASSWORD) return sendJsonText(reply, MESSAGES.newPasswordShort);
       await updateMember(db, memberId, { password_hash: await hashPassword(req.body.NewPassword, settings.scryptLog2N) });
       await endOtherSessions(db, memberId, req.sessionHash);
@@ -338,7 +349,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         querystring: {
           type: 'object',
           properties: {
-            userId: { type: 'integer', minimum: 1 },
+            userId: { type: 'integer', minimum: 1, maximum: 2147483647 },
             flag: { type: 'string', enum: ['true', 'false'] },
             type: { type: 'string', enum: ['H', 'U'] },
           },

@@ -1,0 +1,166 @@
+// Mixed load: many clients reading and writing at once for a minute against the real service on a seeded
+// database (SQLite, or PostgreSQL with LOAD_DATABASE_URL). Prints errors, p50/p99/max latency and the service's RSS,
+// with PASS/FAIL per goal. Exit: 0 goals met, 1 a goal missed, 2 could not run.
+// LOAD_CLIENTS (default 200) and LOAD_SECONDS (default 60) change the run.
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { freePort, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+const MAX_LATENCY_MS = 2000;
+const MIB = 1024 * 1024;
+// This bench's figures on the reference machine (15-core VM, other work running, load average 15-18), shown beside a run's.
+const REFERENCE = {
+  SQLite: 'reference: 2566 req/s, p50 66 ms, p99 192 ms, max 1131 ms, peak RSS 598 MB, 0 errors',
+  PostgreSQL: 'reference: 1655 req/s, p50 111 ms, p99 317 ms, max 1070 ms, peak RSS 650 MB, 0 errors',
+};
+
+let service;
+let dataDir = '';
+
+/** Weighted mix of what members do: mostly reading the feed and posts, some likes, comments, posts and logins. */
+function mix({ me, api, made, signIns }) {
+  const post = () => made.firstPostId + Math.floor(Math.random() * made.posts);
+  const json = (path, body) => ({ method: 'POST', path, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
+  const ops = [
+    [30, () => ({ method: 'GET', path: `${api}/GetAllPosts?PageNo=${1 + Math.floor(Math.random() * 5)}&PageSize=10&IsHazaratPage=${Math.random() < 0.2}&userId=${me}` })],
+    [15, () => ({ method: 'GET', path: `${api}/GetPost?postID=${post()}` })],
+    [15, () => ({ method: 'GET', path: `${api}/GetComment?postID=${post()}` })],
+    [5, () => ({ method: 'GET', path: `${api}/GetFiles?FileType=2&FileCategory=1` })],
+    [15, () => json(`${api}/UserLike`, { PostID: post(), UserID: me })],
+    [10, () => json(`${api}/PostComment`, { CommentId: 0, PostId: post(), Comment: 'Load comment', UserID: me, CreatedDate: new Date().toISOString(), CurrentDate: 'now', FullName: 'x', City: 'x', profilePic: '' })],
+    [8, () => json(`${api}/SavePost`, { PostText: 'Load post', PostedBy: me, PostedDatelocal: 'now' })],
+    // A fresh sign-in (no cookie: signing in again would replace the load's own session).
+    [Number(process.env.LOAD_LOGIN_WEIGHT ?? 0.2), () => {
+      const m = signIns[Math.floor(Math.random() * signIns.length)];
+      return { method: 'GET', path: `${api}/LoginUser?UserName=${m.mobile}&Password=${encodeURIComponent(m.password)}`, headers: { cookie: '' } };
+    }],
+  ];
+  const total = ops.reduce((n, [w]) => n + w, 0);
+  return () => {
+    let r = Math.random() * total;
+    for (const [w, make] of ops) if ((r -= w) < 0) return make();
+    return ops[0][1]();
+  };
+}
+
+async function main() {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvel-load-'));
+  const port = await freePort();
+  const publicUrl = `http://127.0.0.1:${port}`;
+  const adminMobile = '7000000001';
+  const adminPassword = randomBytes(12).toString('base64url');
+  const databaseUrl = process.env.LOAD_DATABASE_URL ?? '';
+  const env = {
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: publicUrl,
+    ADMIN_MOBILE: adminMobile,
+    ADMIN_PASSWORD: adminPassword,
+    LOG_LEVEL: 'warn',
+    WEB_DIR: join(dataDir, 'no-web'),
+    DATABASE_URL: databaseUrl,
+  };
+  console.log(`Filling ${databaseUrl ? 'PostgreSQL' : `${dataDir} (SQLite)`} ...`);
+  const fill = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/server/fill.mts')], {
+    cwd: root,
+    env: { ...process.env, ...env, BENCH_POSTS: '2000' },
+    encoding: 'utf8',
+  });
+  if (fill.status !== 0) throw new Error(`filling the database failed:\n${fill.stdout}\n${fill.stderr}`);
+  const made = JSON.parse(fill.stdout.trim().split('\n').pop());
+
+  service = startChild('service', ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+  await waitForHttp(service, `${publicUrl}/config.json`);
+  const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`);
+  const loginBody = await loginRes.json();
+  const cookie = (loginRes.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!loginBody.LoginStatus) throw new Error(`login failed: ${JSON.stringify(loginBody)}`);
+  const me = loginBody.UserInfo.RegistrationID;
+  const base = { cookie, origin: publicUrl, 'sec-fetch-site': 'same-origin' };
+  // Members who sign in during the run, each now and then, as phones do.
+  const signIns = [];
+  for (let i = 0; i < 20; i++) {
+    const mobile = `60000000${String(i).padStart(2, '0')}`;
+    const password = `Load-Pass-${i}-${adminPassword}`;
+    const reg = await fetch(`${publicUrl}/api//RegisterUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: publicUrl },
+      body: JSON.stringify({ RegistrationID: 0, FirstName: `Load ${i}`, LastName: '', UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: '', GCMID: '', chkterms: true, CurrentDate: 'now', City: 'Loadpur' }),
+    });
+    if (!(await reg.json()).LoginStatus) throw new Error('registering a load member failed');
+    signIns.push({ mobile, password });
+  }
+  const next = mix({ me, api: '/api/', made, signIns });
+
+  const load0 = loadavg()[0];
+  console.log(`${CLIENTS} clients for ${SECONDS} s of mixed reads and writes (machine load before: ${load0.toFixed(1)} on ${cpus().length} cores) ...`);
+  const rss = sampleRss(service.child.pid, 200);
+  const statuses = {};
+  const result = await autocannon({
+    url: publicUrl,
+    connections: CLIENTS,
+    duration: SECONDS,
+    timeout: 10,
+    headers: base,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const op = next();
+          return { ...req, method: op.method, path: op.path, body: op.body, headers: { ...base, ...(op.headers ?? {}) } };
+        },
+      },
+    ],
+    setupClient(client) {
+      client.on('response', (status) => {
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      });
+    },
+  });
+  const peakRss = await rss.stop();
+  const errors = result.errors + result.timeouts + result.non2xx;
+  const lat = result.latency;
+  console.log(`\nMixed load (${CLIENTS} clients, ${SECONDS} s, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${made.posts} posts to start)`);
+  console.log(`  requests ${result.requests.total} (${Math.round(result.requests.average)} req/s); answers by status ${JSON.stringify(statuses)}`);
+  console.log(`  errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
+  console.log(`  latency p50 ${lat.p50} ms, p99 ${lat.p99} ms, max ${lat.max} ms; service peak RSS ${(peakRss / MIB).toFixed(1)} MB`);
+  console.log(`  ${REFERENCE[databaseUrl ? 'PostgreSQL' : 'SQLite']}; machine load after: ${loadavg()[0].toFixed(1)}`);
+  const slow = {};
+  for (const m of service.output().matchAll(/"route":"([^"]+)","ms":(\d+)/g)) slow[m[1]] = Math.max(slow[m[1]] ?? 0, Number(m[2]));
+  if (Object.keys(slow).length) console.log(`  answers over 1 s, slowest by route (ms): ${JSON.stringify(slow)}`);
+  const goals = [
+    ['no errors, timeouts or non-2xx answers', errors, (v) => v === 0, (v) => `${v}`],
+    [`slowest answer < ${MAX_LATENCY_MS} ms`, lat.max, (v) => v < MAX_LATENCY_MS, (v) => `${v} ms`],
+  ];
+  let met = true;
+  for (const [name, value, ok, show] of goals) {
+    met &&= ok(value);
+    console.log(`${ok(value) ? 'PASS' : 'FAIL'}  ${name}: ${show(value)}`);
+  }
+  await mkdir(join(root, 'bench/reports'), { recursive: true });
+  await writeFile(
+    join(root, 'bench/reports/load.json'),
+    JSON.stringify({ when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, loadBefore: load0, statuses, errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, latency: lat, rps: result.requests.average, peakRssMb: peakRss / MIB }, null, 2) + '\n',
+  );
+  return met;
+}
+
+let code = 2;
+try {
+  code = (await main()) ? 0 : 1;
+} catch (err) {
+  console.error(`load bench could not run: ${err instanceof Error ? err.message : err}`);
+  if (service) console.error(`--- service output ---\n${service.output().slice(-4000)}`);
+} finally {
+  await service?.stop().catch(() => undefined);
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

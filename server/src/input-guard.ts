@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from './errors.js';
+
+/**
+ * What no field may hold, wherever it is: a number that is not finite (query coercion turns "1e999" and "-Infinity"
+ * into such numbers and the schema's bounds let them by; JSON.parse does the same with 1e999), or a NUL character,
+ * which PostgreSQL cannot store in a text. Answers the path of the first such value, or null.
+ */
+export function unusableValue(root: unknown): { path: string; why: string } | null {
+  const stack: { value: unknown; path: string }[] = [{ value: root, path: '' }];
+  while (stack.length) {
+    const { value, path } = stack.pop()!;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return { path, why: 'must be a finite number' };
+    } else if (typeof value === 'string') {
+      if (value.includes('\u0000')) return { path, why: 'must not contain NUL characters' };
+    } else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) stack.push({ value: v, path: path ? `${path}.${k}` : k });
+    }
+  }
+  return null;
+}
+
+/** Refuses, after validation, any request whose query, path or JSON body holds an unusable value. */
+export function registerInputGuard(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    for (const [where, value] of [
+      ['querystring', req.query],
+      ['params', req.params],
+      ['body', req.body],
+    ] as const) {
+      const bad = unusableValue(value);
+      if (bad) throw badRequest(`Invalid ${where} ${bad.path ? `field "${bad.path}"` : 'input'}: ${bad.why}`);
+    }
+  });
+}

@@ -1,0 +1,80 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { boundedGate } from '../src/auth/gate.js';
+import { HttpError, isDatabaseBusy } from '../src/errors.js';
+import { buildTestApp, createMember } from './helpers.js';
+
+test('a bounded gate lets a few in, hands places on in order, and refuses a caller that waited too long with 503', async () => {
+  const acquire = boundedGate(2, 100);
+  const a = await acquire();
+  const b = await acquire();
+  const order: string[] = [];
+  const c = acquire().then((release) => {
+    order.push('c');
+    return release;
+  });
+  const d = acquire().then((release) => {
+    order.push('d');
+    return release;
+  });
+  a();
+  a(); // a second release of the same place changes nothing
+  (await c)();
+  b();
+  (await d)();
+  assert.deepEqual(order, ['c', 'd']);
+
+  const e = await acquire();
+  const f = await acquire();
+  await assert.rejects(acquire(), (err: unknown) => err instanceof HttpError && err.statusCode === 503 && err.code === 'busy');
+  e();
+  f();
+  const g = await acquire();
+  g();
+});
+
+test('database waits that ran out are told apart from other failures', () => {
+  const rows: [unknown, boolean][] = [
+    [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
+    [new Error('timeout exceeded when trying to connect'), true],
+    [{ code: '57014', message: 'canceling statement due to statement timeout' }, true],
+    [{ code: '23505', message: 'duplicate key' }, false],
+    [new Error('boom'), false],
+    [null, false],
+  ];
+  for (const [err, want] of rows) assert.equal(isDatabaseBusy(err), want, JSON.stringify(err));
+});
+
+test('with every pooled connection taken, a request is answered 503 within the wait instead of hanging', { skip: !process.env.TEST_DATABASE_URL && 'PostgreSQL only (TEST_DATABASE_URL)' }, async () => {
+  const t = await buildTestApp({ dbWaitMs: 300 });
+  let free: () => void = () => undefined;
+  const held = new Promise<void>((r) => (free = r));
+  const holders: Promise<unknown>[] = [];
+  try {
+    const m = await createMember(t.app);
+    // Hold all ten connections of the pool.
+    let taken = 0;
+    const allTaken = new Promise<void>((resolve) => {
+      for (let i = 0; i < 10; i++) {
+        holders.push(
+          t.db.connection().execute(async () => {
+            if (++taken === 10) resolve();
+            await held;
+          }),
+        );
+      }
+    });
+    await allTaken;
+    const res = await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: m.cookie } });
+    assert.equal(res.statusCode, 503, res.body);
+    assert.equal(res.json().error.code, 'busy');
+    assert.equal(res.headers['retry-after'], '2');
+    free();
+    await Promise.all(holders);
+    assert.equal((await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: m.cookie } })).statusCode, 200);
+  } finally {
+    free();
+    await Promise.all(holders);
+    await t.close();
+  }
+});
