@@ -1,5 +1,5 @@
 // Longer run of the service's hostile-input property than the suite's: `npm run fuzz [-- runs]`.
-// FUZZ_SEED repeats a run; TEST_DATABASE_URL runs it on PostgreSQL; FUZZ_MULTIPART=1 adds the multipart uploads.
+// FUZZ_SEED repeats a run; TEST_DATABASE_URL runs it on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

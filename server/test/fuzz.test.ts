@@ -10,8 +10,6 @@ import { savePost } from './content-helpers.js';
 // Short in the suite; `npm run fuzz` at the root runs it longer with a seed of its own.
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224);
-// Broken multipart bodies still answer 500 from the upload intake (mended separately); FUZZ_MULTIPART=1 includes them.
-const WITH_MULTIPART = process.env.FUZZ_MULTIPART === '1';
 
 interface RouteShape {
   method: 'GET' | 'POST';
@@ -197,7 +195,7 @@ test('hostile requests on every route: never a 5xx, the service still answers, a
       });
 
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...ROUTES.filter((r) => WITH_MULTIPART || !r.multipart)).chain((route) => requestFor(route, plausible)), async (r) => {
+      fc.asyncProperty(fc.constantFrom(...ROUTES).chain((route) => requestFor(route, plausible)), async (r) => {
         const before = await snapshot(t);
         const res = await send(r);
         if (process.env.FUZZ_TRACE) console.log(res.statusCode, r.method, r.route.path, r.query.slice(0, 120), (r.payload ?? "").slice(0, 80));
