@@ -18,6 +18,13 @@ const POPOVER_NAMES: Partial<Record<RouteName, string>> = {
 
 let titleCount = 0;
 
+/** Focus goes back to the control that opened an overlay, unless something else has taken it since. */
+function returnFocus(opener: HTMLElement | null): void {
+  const now = document.activeElement;
+  const free = !now || now === document.body || !now.isConnected || now.closest('ion-modal, ion-popover') === null;
+  if (opener?.isConnected && free && !opener.closest('[aria-hidden="true"], [inert]')) opener.focus();
+}
+
 /** Names a modal by its screen's title, as a screen reader announces it when it opens. */
 function labelByTitle(modal: HTMLIonModalElement): void {
   const title = modal.querySelector('ion-header ion-title');
@@ -113,6 +120,8 @@ export class NavigationService {
    * removed with the old root and must not react (reload, open something) on the way out.
    */
   private async presentAndWait<T>(overlay: Overlay): Promise<T | undefined> {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    void overlay.onDidDismiss().then(() => returnFocus(opener));
     this.history.opened(overlay);
     void overlay.onWillDismiss().then(() => this.history.closed(overlay));
     try {
