@@ -10,6 +10,29 @@ export const RESET_ROLE = 'app-reset';
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
+/** What a screen reader calls the popovers, which have no title of their own. */
+const POPOVER_NAMES: Partial<Record<RouteName, string>> = {
+  PopoverPage: 'Menu',
+  PopUpdateDeletePage: 'Post options',
+};
+
+let titleCount = 0;
+
+/** Focus goes back to the control that opened an overlay, unless something else has taken it since. */
+function returnFocus(opener: HTMLElement | null): void {
+  const now = document.activeElement;
+  const free = !now || now === document.body || !now.isConnected || now.closest('ion-modal, ion-popover') === null;
+  if (opener?.isConnected && free && !opener.closest('[aria-hidden="true"], [inert]')) opener.focus();
+}
+
+/** Names a modal by its screen's title, as a screen reader announces it when it opens. */
+function labelByTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-header ion-title');
+  if (!title) return;
+  title.id ||= `overlay-title-${++titleCount}`;
+  modal.setAttribute('aria-labelledby', title.id);
+}
+
 /** Opens screens by route name: as root, pushed, modal or popover. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -61,6 +84,8 @@ export class NavigationService {
   async openModal<T = unknown>(route: RouteName, params?: Record<string, unknown>): Promise<T | undefined> {
     const { component, injector } = await this.resolve(route);
     const modal = await this.modals.create({ component, componentProps: params, injector });
+    // the screen is in the modal from its will-present on, before focus moves into it
+    modal.addEventListener('ionModalWillPresent', () => labelByTitle(modal), { once: true });
     return this.presentAndWait<T>(modal);
   }
 
@@ -70,7 +95,13 @@ export class NavigationService {
     event: Event,
   ): Promise<T | undefined> {
     const { component, injector } = await this.resolve(route);
-    const popover = await this.popovers.create({ component, componentProps: params, event, injector });
+    const popover = await this.popovers.create({
+      component,
+      componentProps: params,
+      event,
+      injector,
+      htmlAttributes: { role: 'dialog', 'aria-label': POPOVER_NAMES[route] ?? route },
+    });
     return this.presentAndWait<T>(popover);
   }
 
@@ -89,6 +120,8 @@ export class NavigationService {
    * removed with the old root and must not react (reload, open something) on the way out.
    */
   private async presentAndWait<T>(overlay: Overlay): Promise<T | undefined> {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    void overlay.onDidDismiss().then(() => returnFocus(opener));
     this.history.opened(overlay);
     void overlay.onWillDismiss().then(() => this.history.closed(overlay));
     try {

@@ -79,7 +79,11 @@ export class PostCardComponent implements OnChanges {
   }
 
   async openPicture(url: string): Promise<void> {
-    const viewer = await this.modals.create({ component: ImageViewerComponent, componentProps: { url } });
+    const viewer = await this.modals.create({
+      component: ImageViewerComponent,
+      componentProps: { url },
+      htmlAttributes: { 'aria-label': 'Picture' },
+    });
     await viewer.present();
   }
 }
