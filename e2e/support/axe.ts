@@ -6,6 +6,8 @@ import { expect, type Page } from '@playwright/test';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // the screen as a member reads it: a loading indicator on its way out is still fading
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   // colours are judged as they settle, not halfway through an overlay's fade
   await page.evaluate(() =>
     Promise.all(

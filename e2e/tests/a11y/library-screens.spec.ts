@@ -22,11 +22,11 @@ test('scholars feed, Quran home, library lists empty and filled, upload and view
   await expectAccessible(page, 'Quran home');
 
   let lib = await openLibrary(page, 'QURAN', 'Quran');
-  await expect(lib.list.cards).toHaveCount(1);
+  await expect(lib.list.cards.first()).toBeVisible();
   await expectAccessible(page, 'library documents');
   for (const name of ['Video', 'Audio'] as const) {
     await showTab(lib, name, 'Quran');
-    await expect(lib.list.cards).toHaveCount(1);
+    await expect(lib.list.cards.first()).toBeVisible();
     await expectAccessible(page, `library ${name.toLowerCase()}`);
   }
   await showTab(lib, 'Document', 'Quran');
@@ -43,6 +43,9 @@ test('scholars feed, Quran home, library lists empty and filled, upload and view
   await untilGone(viewer, () => viewer.getByRole('button', { name: 'Back', exact: true }).click());
   await closeLibrary(lib);
 
+  // other journeys of this worker may have filed Duwa documents: the empty list is made here
+  const duwa = await api.get<{ AppFileID: number }[]>(uploader, '/GetFiles', { FileType: 1, FileCategory: '4' });
+  for (const f of duwa) await api.post(uploader, `/RemoveFiles?AppFileID=${f.AppFileID}`);
   lib = await openLibrary(page, 'DUWA', 'Duwa');
   await expect(lib.list.cards).toHaveCount(0);
   await expectAccessible(page, 'library list, empty');

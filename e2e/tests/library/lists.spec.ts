@@ -1,7 +1,14 @@
 import { join } from 'node:path';
-import { test, expect, tab } from '../../fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, tab, type Api, type Member } from '../../fixtures';
 import { answerRemoval } from '../../support/overlays';
 import { CATEGORIES, addEntry, closeLibrary, openLibrary, player, showTab } from './library-screen';
+
+/** The list shows exactly what the service lists for the category and type (other journeys add entries too). */
+async function expectServiceList(cards: Locator, api: Api, member: Member, type: number, category: string): Promise<void> {
+  const files = await api.get<{ Title: string }[]>(member, '/GetFiles', { FileType: type, FileCategory: category });
+  await expect(cards).toHaveCount(files.length);
+}
 
 test.describe('Quran library lists', () => {
   test('each category lists its own documents, videos and sounds; a back arrow of any list closes the whole library', async ({ page, service, api, signIn, fixturesDir }) => {
@@ -21,18 +28,24 @@ test.describe('Quran library lists', () => {
     // Each round leaves through the back arrow of a different list.
     const leaveFrom = ['Document', 'Video', 'Audio', 'Video'] as const;
     for (const [i, c] of CATEGORIES.entries()) {
+      // this journey's entries of the other categories are not listed here
+      const others = CATEGORIES.filter((o) => o.code !== c.code);
       const lib = await openLibrary(page, c.entry, c.word);
-      await expect(lib.list.cards).toHaveCount(1);
+      await expectServiceList(lib.list.cards, api, member, 1, c.code);
       await expect(lib.list.card(`${c.word} book ${tag}`)).toContainText(`About ${c.word} book ${tag}`);
+      for (const o of others) await expect(lib.list.card(`${o.word} book ${tag}`)).toHaveCount(0);
 
       await showTab(lib, 'Video', c.word);
-      await expect(lib.list.cards).toHaveCount(1);
+      await expectServiceList(lib.list.cards, api, member, 2, c.code);
+      for (const o of others) await expect(lib.list.card(`${o.word} film ${tag}`)).toHaveCount(0);
       const still = lib.list.card(`${c.word} film ${tag}`).locator('.video-still img');
       await expect(still).toHaveAttribute('src', `${config.youtubeImageHost.replace(/\/$/, '')}/vi/vid${c.code}_abcdef/maxresdefault.jpg`);
 
       await showTab(lib, 'Audio', c.word);
-      await expect(lib.list.cards).toHaveCount(1);
-      const sound = await api.get<{ FileURL: string }[]>(member, '/GetFiles', { FileType: 3, FileCategory: c.code });
+      await expectServiceList(lib.list.cards, api, member, 3, c.code);
+      const sound = (await api.get<{ Title: string; FileURL: string }[]>(member, '/GetFiles', { FileType: 3, FileCategory: c.code })).filter(
+        (f) => f.Title === `${c.word} recital ${tag}`,
+      );
       const sources = lib.list.card(`${c.word} recital ${tag}`).locator('audio source');
       await expect(sources).toHaveCount(2);
       await expect(sources.nth(0)).toHaveAttribute('src', sound[0].FileURL);
@@ -83,20 +96,25 @@ test.describe('Quran library lists', () => {
     const gone = `Removed ${Date.now()}`;
     await addEntry(service, api, uploader, { type: 1, category: '2', title: keep, file: join(fixturesDir, 'document.pdf') });
     await addEntry(service, api, uploader, { type: 1, category: '2', title: gone, file: join(fixturesDir, 'document.pdf') });
+    // other journeys may have filed Para documents in this service too
+    const listed = (await api.get<{ Title: string }[]>(uploader, '/GetFiles', { FileType: 1, FileCategory: '2' })).length;
     await signIn(page, uploader);
     const lib = await openLibrary(page, 'PARA', 'Para');
-    await expect(lib.list.cards).toHaveCount(2);
+    await expect(lib.list.cards).toHaveCount(listed);
     await expect(lib.list.add).toBeVisible();
 
     await lib.list.card(gone).getByRole('button', { name: `Remove ${gone}` }).click();
     await answerRemoval(page, 'Cancel', 'Remove');
-    await expect(lib.list.cards).toHaveCount(2);
+    await expect(lib.list.cards).toHaveCount(listed);
 
     await lib.list.card(gone).getByRole('button', { name: `Remove ${gone}` }).click();
     await answerRemoval(page, 'Ok', 'Remove');
-    await expect(lib.list.cards).toHaveCount(1);
+    await expect(lib.list.cards).toHaveCount(listed - 1);
+    await expect(lib.list.card(gone)).toHaveCount(0);
     await expect(lib.list.card(keep)).toHaveCount(1);
-    const left = await api.get<{ Title: string }[]>(uploader, '/GetFiles', { FileType: 1, FileCategory: '2' });
-    expect(left.map((f) => f.Title)).toEqual([keep]);
+    const left = (await api.get<{ Title: string }[]>(uploader, '/GetFiles', { FileType: 1, FileCategory: '2' })).map((f) => f.Title);
+    expect(left).toContain(keep);
+    expect(left).not.toContain(gone);
+    expect(left).toHaveLength(listed - 1);
   });
 });
