@@ -4,7 +4,8 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
-import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { oneAtATime } from '../../providers/ui/one-at-a-time';
+import { LoadingService } from '../../providers/ui/loading.service';
 import { EDITOR_BOXES, canSaveMadarsa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
 
 const FAILED = 'Something went wrong';
@@ -20,13 +21,11 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
   readonly boxes = EDITOR_BOXES;
   MadarsaData: MadarsaData = newMadarsaData();
 
-  private busy = false;
-  private loading: LoadingHandle | null = null;
 
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadings = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
   private readonly confirm = inject(ConfirmService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -35,7 +34,7 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    void this.loading?.dismiss();
+    void this.loading.dismiss();
   }
 
   get updateMode(): boolean {
@@ -63,11 +62,11 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
       try {
         answer = await this.auth.Post<MessageStatusAnswer | null>('/AddMadarsa', this.MadarsaData);
       } catch {
-        await this.dismissLoading();
+        await this.loading.dismiss();
         this.toast.showUsual(FAILED);
         return;
       }
-      await this.dismissLoading();
+      await this.loading.dismiss();
       const message = typeof answer?.Message === 'string' && answer.Message !== '' ? answer.Message : null;
       if (answer?.Status !== true) {
         // refused: the entries stay for another try
@@ -89,7 +88,7 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
       } catch {
         removed = false;
       }
-      await this.dismissLoading();
+      await this.loading.dismiss();
       if (removed !== true) {
         this.toast.showUsual(FAILED);
         return;
@@ -103,26 +102,11 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
   }
 
   async showLoading(): Promise<void> {
-    await this.loading?.dismiss();
-    this.loading = await this.loadings.showLoading('Please wait...', true);
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+    await this.loading.show();
   }
 
   /** A second tap while a save or removal runs does nothing. */
-  private async oneRequestAtATime(run: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await run();
-    } finally {
-      this.busy = false;
-    }
-  }
+  private readonly oneRequestAtATime = oneAtATime((run: () => Promise<void>) => run(), undefined);
 
   /**
    * A fresh details screen, loading the record anew, goes over everything (the details screen that

@@ -5,7 +5,7 @@ import { LoginAnswer, UserInfo, newUserInfo } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { LoadingService } from '../../providers/ui/loading.service';
 import { OLD_PASSWORD_MAX_LENGTH, PASSWORDS_DIFFER, PASSWORD_CHANGED, canChange, confirmationMatches } from './changePassword.rules';
 
 addIcons({ arrowBack });
@@ -23,12 +23,11 @@ export class ChangePasswordPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadingService = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
 
   readonly oldPasswordMaxLength = OLD_PASSWORD_MAX_LENGTH;
   registerData: ChangePasswordBody = { ...newUserInfo(), OldPassword: '', NewPassword: '' };
   ConfirmPassword = '';
-  private loading: LoadingHandle | null = null;
 
   ngOnInit(): void {
     this.auth
@@ -52,7 +51,7 @@ export class ChangePasswordPage implements OnInit {
     if (!this.canSubmit) return;
     await this.showLoading();
     if (!confirmationMatches(this.registerData.NewPassword, this.ConfirmPassword)) {
-      await this.dismissLoading();
+      await this.loading.dismiss();
       this.toast.showUsual(PASSWORDS_DIFFER);
       return;
     }
@@ -61,17 +60,17 @@ export class ChangePasswordPage implements OnInit {
     try {
       answer = await this.auth.Post<unknown>('/ChangePassword', body);
     } catch {
-      await this.dismissLoading();
+      await this.loading.dismiss();
       this.toast.showUsual('Something went wrong');
       return;
     }
     if (answer === PASSWORD_CHANGED) await this.storeNewCredential(body.UserName, body.NewPassword);
     this.toast.showUsual(typeof answer === 'string' ? answer : String(answer ?? ''));
-    await this.dismissLoading();
+    await this.loading.dismiss();
   }
 
   async showLoading(): Promise<void> {
-    this.loading = await this.loadingService.showLoading('Please wait...', true);
+    await this.loading.show();
   }
 
   /** The stored credential follows the change, so the phone stays signed in with the new password. */
@@ -85,11 +84,5 @@ export class ChangePasswordPage implements OnInit {
     } catch {
       /* the change stands; the next 401 asks for a fresh sign-in */
     }
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
   }
 }

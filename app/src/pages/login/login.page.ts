@@ -3,7 +3,7 @@ import { LoginAnswer } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { LoadingService } from '../../providers/ui/loading.service';
 import { LoginCredentials, MOBILE_MAX_LENGTH, canSubmitLogin } from './login.rules';
 
 @Component({
@@ -16,13 +16,12 @@ export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadingService = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Logging in Please wait...', false);
 
   readonly mobileMaxLength = MOBILE_MAX_LENGTH;
   registerCredentials: LoginCredentials = { UserName: '', Password: '' };
   /** Read once when the screen is created; empty when no push registration id is stored. */
   GcmID = '';
-  private loading: LoadingHandle | null = null;
 
   ngOnInit(): void {
     void this.auth
@@ -46,16 +45,16 @@ export class LoginPage implements OnInit {
         ['GCMID', this.GcmID],
       ]);
     } catch {
-      await this.dismissLoading();
+      await this.loading.dismiss();
       this.toast.presentToast('Something went wrong', 'bottom', true, null, 4000);
       return;
     }
     if (answer?.LoginStatus === true) {
       this.auth.setUserInfoAndToken(answer);
-      await this.dismissLoading();
+      await this.loading.dismiss();
       await this.navigation.setRoot('TabsPage');
     } else {
-      await this.dismissLoading();
+      await this.loading.dismiss();
       this.toast.presentToast('You have entered wrong credentials.', 'bottom', true, 'OK', null);
     }
   }
@@ -69,12 +68,6 @@ export class LoginPage implements OnInit {
   }
 
   async showLoading(): Promise<void> {
-    this.loading = await this.loadingService.showLoading('Logging in Please wait...', false);
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+    await this.loading.show();
   }
 }

@@ -6,7 +6,7 @@ import { FileUploader, MediaPicker } from '../../platform';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingHandle, LoadingService, PictureSourceSheet } from '../../providers/ui';
+import { LoadingService, PictureSourceSheet, oneAtATime } from '../../providers/ui';
 import {
   CITY_MAX_LENGTH,
   MOBILE_MAX_LENGTH,
@@ -32,7 +32,7 @@ export class MyprofilePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadings = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
   private readonly uploader = inject(FileUploader);
@@ -47,8 +47,6 @@ export class MyprofilePage implements OnInit {
   /** A newly chosen picture; each "Update" of this visit sends it. */
   profilePicUpd = '';
 
-  private loading: LoadingHandle | null = null;
-  private sending = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -99,16 +97,10 @@ export class MyprofilePage implements OnInit {
     this.profilePicUpd = picked.url;
   }
 
-  async register(): Promise<void> {
-    // one update at a time: a quick second tap must not send twice
-    if (!this.canUpdate || this.sending) return;
-    this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
-  }
+  /** One update at a time: a quick second tap must not send twice. */
+  readonly register = oneAtATime(async () => {
+    if (this.canUpdate) await this.send();
+  }, undefined);
 
   private async send(): Promise<void> {
     await this.showLoading();
@@ -116,13 +108,13 @@ export class MyprofilePage implements OnInit {
     try {
       answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', this.registerData);
     } catch {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       this.toast.showUsual('Something went wrong');
       return;
     }
     if (answer?.LoginStatus !== true) {
       // A refused update stores nothing: a false sign-in flag would sign the member out at the next start.
-      void this.dismissLoading();
+      void this.loading.dismiss();
       this.toast.showUsual(answer?.Message || 'Something went wrong');
       return;
     }
@@ -135,7 +127,7 @@ export class MyprofilePage implements OnInit {
           params: { Id: String(this.registerData.RegistrationID) },
         });
       } catch {
-        void this.dismissLoading();
+        void this.loading.dismiss();
         this.toast.showUsual('error occured');
         return;
       }
@@ -147,7 +139,7 @@ export class MyprofilePage implements OnInit {
       this.auth.setUserInfoAndToken({ LoginStatus: true, UserInfo: updated });
       this.registerData = updated;
     }
-    void this.dismissLoading();
+    void this.loading.dismiss();
     if (answer.Message) this.toast.showUsual(answer.Message);
   }
 
@@ -158,13 +150,6 @@ export class MyprofilePage implements OnInit {
   }
 
   async showLoading(): Promise<void> {
-    await this.loading?.dismiss();
-    this.loading = await this.loadings.showLoading('Please wait...', true);
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+    await this.loading.show();
   }
 }

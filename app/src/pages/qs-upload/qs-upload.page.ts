@@ -5,6 +5,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { uploadFileName, uploadTitle } from '../../shared/library/library.rules';
 
 export const NO_FILE = 'Select a File';
@@ -33,7 +34,6 @@ export class QsUploadPage implements OnInit {
   UploadFile: string = NO_FILE;
   /** Where the chosen file's bytes are read from (a blob: address on the web). */
   private chosenAddress = '';
-  private busy = false;
 
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
@@ -73,16 +73,11 @@ export class QsUploadPage implements OnInit {
     this.chosenAddress = picked.url;
   }
 
-  async upload(): Promise<void> {
-    if (!this.canSubmit || this.busy) return;
-    this.busy = true;
-    const loading = await this.loadingService.showLoading(LOADING_TEXT, true);
-    try {
-      await this.send(loading);
-    } finally {
-      this.busy = false;
-    }
-  }
+  /** One upload at a time: a second tap while one is sending does nothing. */
+  readonly upload = oneAtATime(async () => {
+    if (!this.canSubmit) return;
+    await this.send(await this.loadingService.showLoading(LOADING_TEXT, true));
+  }, undefined);
 
   private async send(loading: LoadingHandle): Promise<void> {
     const user = await this.auth.getUserInfo().catch(() => null);

@@ -1,29 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { DEFAULT_PROFILE_PIC, RegistrationAnswer } from '../../models';
+import { DEFAULT_PROFILE_PIC, RegistrationAnswer, UserInfo } from '../../models';
 import { FileUploader, MediaPicker } from '../../platform';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingHandle, LoadingService, PictureSourceSheet } from '../../providers/ui';
+import { LoadingService, PictureSourceSheet, oneAtATime } from '../../providers/ui';
 import { CITY_MAX_LENGTH, MOBILE_MAX_LENGTH, NAME_MAX_LENGTH, canRegister } from './register.rules';
 
 export type PickSourceName = 'Camera' | 'Gallery';
 
-/** The record "Register" sends, keys in the order they travel. */
-export interface RegisterData {
-  RegistrationID: number;
-  FirstName: string;
-  LastName: string;
-  UserName: string;
-  Email: string;
-  Password: string;
-  MobileNo: string;
-  ProfilePic: string;
-  GCMID: string;
-  chkterms: boolean;
-  CurrentDate: string;
-  City: string;
-}
+/** The record "Register" sends: the member's fields without the rights, the tick and the moment. */
+export type RegisterData = Omit<UserInfo, 'CanUpload' | 'IsHazarat'> & { chkterms: boolean; CurrentDate: string };
 
 /** Picture quality asked of the camera for profile pictures. */
 const PROFILE_PIC_QUALITY = 50;
@@ -39,7 +26,7 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadings = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
   private readonly uploader = inject(FileUploader);
@@ -64,8 +51,6 @@ export class RegisterPage {
     City: '',
   };
 
-  private loading: LoadingHandle | null = null;
-  private sending = false;
 
   get canRegister(): boolean {
     return canRegister(this.registerData);
@@ -96,16 +81,10 @@ export class RegisterPage {
     if (this.navigation.has('PrivacyPage')) await this.navigation.openModal('PrivacyPage');
   }
 
-  async register(): Promise<void> {
-    // one registration at a time: a quick second tap must not send the form twice
-    if (!this.canRegister || this.sending) return;
-    this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
-  }
+  /** One registration at a time: a quick second tap must not send the form twice. */
+  readonly register = oneAtATime(async () => {
+    if (this.canRegister) await this.send();
+  }, undefined);
 
   private async send(): Promise<void> {
     await this.showLoading();
@@ -113,7 +92,7 @@ export class RegisterPage {
     try {
       answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', { ...this.registerData, chkterms: true });
     } catch {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       this.toast.showUsual('Something went wrong');
       return;
     }
@@ -127,28 +106,21 @@ export class RegisterPage {
           params: { Id: String(newId) },
         });
       } catch {
-        void this.dismissLoading();
+        void this.loading.dismiss();
         this.toast.showUsual('error occured');
         return;
       }
     }
     if (answer?.Message) this.toast.showUsual(answer.Message);
     if (accepted) {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       await this.navigation.push('LoginPage');
     } else {
-      void this.dismissLoading();
+      void this.loading.dismiss();
     }
   }
 
   async showLoading(): Promise<void> {
-    await this.loading?.dismiss();
-    this.loading = await this.loadings.showLoading('Please wait...', true);
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+    await this.loading.show();
   }
 }

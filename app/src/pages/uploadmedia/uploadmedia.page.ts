@@ -5,7 +5,7 @@ import { FeedPost, MediaItem, SavePostAnswer, SavePostRecord } from '../../model
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { ConfirmService, LoadingHandle, LoadingService, PictureSourceSheet } from '../../providers/ui';
+import { ConfirmService, LoadingService, PictureSourceSheet, oneAtATime } from '../../providers/ui';
 import { FileStorage, FileUploader, MediaPicker } from '../../platform';
 import { RecordingsStore } from '../../platform/audio/recordings-store';
 import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
@@ -48,13 +48,11 @@ export class UploadMedia implements OnInit, OnDestroy {
    * exists already, so "SHARE" again saves it under this id instead of creating a second post.
    */
   private savedPostID: number | undefined;
-  private sharing = false;
-  private loading: LoadingHandle | null = null;
 
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadings = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
   private readonly confirm = inject(ConfirmService);
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
@@ -73,7 +71,7 @@ export class UploadMedia implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     // the indicator goes with the composer
-    void this.loading?.dismiss();
+    void this.loading.dismiss();
   }
 
   kindOf(item: MediaItem): PreviewKind {
@@ -96,9 +94,9 @@ export class UploadMedia implements OnInit, OnDestroy {
         });
       }
       this.setClassVisible();
-      void this.dismissLoading();
+      void this.loading.dismiss();
     } catch {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       this.toast.showUsual('No Connection');
     }
   }
@@ -141,7 +139,7 @@ export class UploadMedia implements OnInit, OnDestroy {
       this.spliceArray(uri);
     } catch {
       void this.nav.dismissModal();
-      void this.dismissLoading();
+      void this.loading.dismiss();
       this.toast.showUsual('Something went wrong');
     }
   }
@@ -151,19 +149,11 @@ export class UploadMedia implements OnInit, OnDestroy {
     if (at >= 0) this.PostUris.splice(at, 1);
     this.playable.delete(uri);
     this.setClassVisible();
-    void this.dismissLoading();
+    void this.loading.dismiss();
   }
 
-  async OnSharePost(): Promise<void> {
-    // one save at a time: a second tap before the indicator covers the screen must not post twice
-    if (this.sharing) return;
-    this.sharing = true;
-    try {
-      await this.share();
-    } finally {
-      this.sharing = false;
-    }
-  }
+  /** One save at a time: a second tap before the indicator covers the screen must not post twice. */
+  readonly OnSharePost = oneAtATime(() => this.share(), undefined);
 
   private async share(): Promise<void> {
     await this.showLoading();
@@ -172,7 +162,7 @@ export class UploadMedia implements OnInit, OnDestroy {
     this.PostData.PostID = this.PostIDs ?? this.savedPostID;
 
     if (this.PostData.PostText === '' && this.PostUris.length === 0) {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       this.toast.showUsual('Please add post text or file');
       return;
     }
@@ -181,11 +171,11 @@ export class UploadMedia implements OnInit, OnDestroy {
     try {
       answer = await this.auth.Post<SavePostAnswer | null>('/SavePost', this.saveBody());
     } catch {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       return;
     }
     if (answer?.Status !== 'OK') {
-      void this.dismissLoading();
+      void this.loading.dismiss();
       return;
     }
 
@@ -202,7 +192,7 @@ export class UploadMedia implements OnInit, OnDestroy {
         }),
       ),
     );
-    void this.dismissLoading();
+    void this.loading.dismiss();
     const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (refused.length > 0) {
       // the text is saved; the items stay so "SHARE" can send them again
@@ -226,14 +216,7 @@ export class UploadMedia implements OnInit, OnDestroy {
   }
 
   async showLoading(): Promise<void> {
-    await this.loading?.dismiss();
-    this.loading = await this.loadings.showLoading('Please wait...', true);
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+    await this.loading.show();
   }
 
   private setClassVisible(): void {

@@ -5,7 +5,7 @@ import { UserInfo, UserListEntry, newUserInfo } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
+import { LoadingService } from '../../providers/ui/loading.service';
 import { SwitchType, ownRow, switchDisabled } from './uploadpermission.rules';
 
 addIcons({ arrowBack });
@@ -23,13 +23,12 @@ export class UploadpermissionPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loadingService = inject(LoadingService);
+  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
 
   loginUserData: UserInfo = newUserInfo();
   /** True for anyone but the administrator: every switch is disabled. */
   togDisable = true;
   data: UserListEntry[] = [];
-  private loading: LoadingHandle | null = null;
 
   async ngOnInit(): Promise<void> {
     let user: UserInfo | null;
@@ -66,7 +65,7 @@ export class UploadpermissionPage implements OnInit {
   }
 
   async showLoading(): Promise<void> {
-    this.loading = await this.loadingService.showLoading('Please wait...', true);
+    await this.loading.show();
   }
 
   private async loadUsers(): Promise<void> {
@@ -76,7 +75,7 @@ export class UploadpermissionPage implements OnInit {
     } catch {
       this.toast.showUsual(SOMETHING_WENT_WRONG);
     } finally {
-      await this.dismissLoading();
+      await this.loading.dismiss();
     }
   }
 
@@ -98,11 +97,5 @@ export class UploadpermissionPage implements OnInit {
       if (row[field] === flag) row[field] = before;
       this.toast.showUsual(SOMETHING_WENT_WRONG);
     }
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
   }
 }

@@ -52,4 +52,31 @@ export class LoadingService {
     await shown.catch(() => undefined);
     return handle;
   }
+
+  /** The one indicator a screen shows at a time, with the screen's fixed text. */
+  forScreen(text: LoadingText, dismissOnPageChange: boolean): ScreenLoading {
+    return new ScreenLoading(this, text, dismissOnPageChange);
+  }
+}
+
+/** A screen's current loading indicator: showing one closes the one before; dismissing is safe at any time. */
+export class ScreenLoading {
+  private handle: LoadingHandle | null = null;
+
+  constructor(
+    private readonly loadings: LoadingService,
+    private readonly text: LoadingText,
+    private readonly dismissOnPageChange: boolean,
+  ) {}
+
+  async show(): Promise<void> {
+    await this.handle?.dismiss();
+    this.handle = await this.loadings.showLoading(this.text, this.dismissOnPageChange);
+  }
+
+  async dismiss(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.dismiss();
+  }
 }
