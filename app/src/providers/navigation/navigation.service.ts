@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PageModuleType, ROUTES, RouteName, urlOf } from '../../app/routes';
 import { OverlayHistory } from './overlay-history';
+import { returnFocus } from '../ui/overlay-aria';
 
 /** The role of overlays closed because the app was given a new root (logout, ended session). */
 export const RESET_ROLE = 'app-reset';
@@ -17,13 +18,6 @@ const POPOVER_NAMES: Partial<Record<RouteName, string>> = {
 };
 
 let titleCount = 0;
-
-/** Focus goes back to the control that opened an overlay, unless something else has taken it since. */
-function returnFocus(opener: HTMLElement | null): void {
-  const now = document.activeElement;
-  const free = !now || now === document.body || !now.isConnected || now.closest('ion-modal, ion-popover') === null;
-  if (opener?.isConnected && free && !opener.closest('[aria-hidden="true"], [inert]')) opener.focus();
-}
 
 /** Names a modal by its screen's title, as a screen reader announces it when it opens. */
 function labelByTitle(modal: HTMLIonModalElement): void {

@@ -14,3 +14,33 @@ export function keepAppVisibleAfterOverlays(doc: Document): () => void {
   doc.addEventListener('didDismiss', check, true);
   return () => doc.removeEventListener('didDismiss', check, true);
 }
+
+const hidden = (el: HTMLElement) => el.closest('[aria-hidden="true"], [inert]') !== null;
+
+/** Focus may go back unless another overlay has taken it since. */
+function focusIsFree(doc: Document): boolean {
+  const now = doc.activeElement;
+  return !now || now === doc.body || !now.isConnected || now.closest('ion-modal, ion-popover') === null;
+}
+
+/**
+ * Focus goes back to the control that opened an overlay, unless something else has taken it since.
+ * While another overlay is still leaving, the app stays hidden and cannot take focus: then it goes back
+ * once the app is shown again (after the repair above, whose timeout is queued before ours).
+ */
+export function returnFocus(opener: HTMLElement | null, doc: Document = document): void {
+  if (!opener) return;
+  const attempt = (): boolean => {
+    if (!opener.isConnected || !focusIsFree(doc)) return true;
+    if (hidden(opener)) return false;
+    opener.focus();
+    return true;
+  };
+  if (attempt()) return;
+  const retry = () =>
+    setTimeout(() => {
+      if (attempt() || !doc.querySelector(OVERLAYS)) doc.removeEventListener('didDismiss', retry, true);
+    });
+  doc.addEventListener('didDismiss', retry, true);
+  retry();
+}
