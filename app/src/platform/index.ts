@@ -6,6 +6,8 @@ export * from './file-storage';
 export * from './file-uploader';
 export * from './media-picker';
 export * from './share-sheet';
+export * from './share-files';
+export * from './clipboard';
 export * from './status-bar';
 export * from './splash';
 export * from './youtube';

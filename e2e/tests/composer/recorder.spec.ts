@@ -51,10 +51,12 @@ test.describe('voice recorder', () => {
     await r.recordOnce();
     await r.recordOnce();
     await r.recordOnce();
-    const names = await r.rows.allTextContents();
-    const files = names.map((n) => n.trim().split('/').pop()!);
+    // each row shows the recording's own name, not the address it is stored under
+    const files = (await r.rows.allTextContents()).map((n) => n.trim());
     for (const f of files) expect(f).toMatch(/^record\d+(-\d+)?\.mp3$/);
     expect(new Set(files).size).toBe(3);
+    const listed = JSON.parse((await storedAudioList(page)) ?? '[]') as { filename: string }[];
+    expect(listed.map((e) => e.filename.split('/').pop())).toEqual(files);
     await r.close('done');
     await expect(composer(page).sounds).toHaveCount(3);
   });

@@ -1,13 +1,14 @@
 import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Comment, FeedPost, StatusAnswer, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
-import { ShareSheet } from '../../platform/share-sheet';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
-import { NO_CONNECTION, SHARE_FAILED, SHARE_SUBJECT } from '../home/feed-page';
+import { COPIED_TO_CLIPBOARD, SHARE_FAILED } from '../../shared/post-share/post-share.rules';
+import { PostSharer, ShareOutcome } from '../../shared/post-share/post-share.service';
+import { NO_CONNECTION } from '../home/feed-page';
 import { COMMENT_DATE_FORMAT, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */
@@ -39,7 +40,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastPageProvider);
   private readonly loading = inject(LoadingService);
   private readonly confirm = inject(ConfirmService);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly sharer = inject(PostSharer);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
@@ -176,13 +177,16 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   async shareRecipe(post: FeedPost): Promise<void> {
     const loading = await this.loading.showLoading('Loading...', false);
+    let outcome: ShareOutcome;
     try {
-      await this.shareSheet.share({ message: post.PostText, subject: SHARE_SUBJECT, files: post.PostUrls ?? [], url: '' });
-      await loading.dismiss();
+      outcome = await this.sharer.share(post);
     } catch {
       await loading.dismiss();
       this.toast.showUsual(SHARE_FAILED);
+      return;
     }
+    await loading.dismiss();
+    if (outcome === 'copied') this.toast.showUsual(COPIED_TO_CLIPBOARD);
   }
 
   /** Leaves with the number of comments shown, or with nothing when no list has arrived. */

@@ -7,7 +7,7 @@ import { FileStorage } from '../../platform';
 import { AudioPlayer } from '../../platform/audio/audio-player';
 import { AudioRecorder } from '../../platform/audio/audio-recorder';
 import { RecordingEntry, RecordingsStore } from '../../platform/audio/recordings-store';
-import { freeRecordingName, recordingFileName } from './recording-name';
+import { freeRecordingName, recordingFileName, recordingName } from './recording-name';
 
 const RECORDINGS_DIR = 'recordings';
 
@@ -23,6 +23,7 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
   audioList: RecordingEntry[] = [];
   fileName: string | undefined;
   filePath: string | undefined;
+  readonly recordingName = recordingName;
 
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);

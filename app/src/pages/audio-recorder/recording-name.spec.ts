@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeRecordingName, recordingFileName, recordingNameCandidate } from './recording-name';
+import { freeRecordingName, recordingFileName, recordingName, recordingNameCandidate } from './recording-name';
 
 describe('recordingFileName', () => {
   const cases: Array<[string, Date, string]> = [
@@ -50,5 +50,21 @@ describe('freeRecordingName', () => {
       stored.add(name);
     }
     expect([...stored]).toEqual([base, 'record2320211015-2.mp3', 'record2320211015-3.mp3']);
+  });
+});
+
+describe('recordingName', () => {
+  it.each([
+    ['a browser recording', 'idb:recordings/record102019953.mp3', 'record102019953.mp3'],
+    ['a renamed repeat', 'idb:recordings/record2320211015-2.mp3', 'record2320211015-2.mp3'],
+    ['an Android file', 'file:///storage/emulated/0/Android/data/app/files/recordings/record5220191479.mp3', 'record5220191479.mp3'],
+    ['an iOS file', 'file:///var/mobile/Containers/Data/Application/ABC/Documents/record5220191479.mp3', 'record5220191479.mp3'],
+    ["a web view's address for a file", 'http://localhost/_capacitor_file_/data/recordings/record1.mp3', 'record1.mp3'],
+    ['an encoded blank', 'file:///data/recordings/my%20take.mp3', 'my take.mp3'],
+    ['a broken escape stands as it is', 'idb:recordings/100%.mp3', '100%.mp3'],
+    ['a bare name', 'record1.mp3', 'record1.mp3'],
+    ['an address ending in a slash keeps the address', 'idb:recordings/', 'idb:recordings/'],
+  ])('%s', (_what, address, name) => {
+    expect(recordingName(address)).toBe(name);
   });
 });

@@ -36,3 +36,18 @@ export async function freeRecordingName(
     if (!(await isTaken(name))) return name;
   }
 }
+
+/**
+ * The name a recording is shown under: the file's own name, without the storage address around
+ * it ("idb:recordings/", a phone's file:// folder).
+ */
+export function recordingName(address: string): string {
+  const last = address.split(/[/\\]/).pop()?.split(/[?#]/)[0] ?? '';
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    /* not percent-encoded: shown as it stands */
+  }
+  return name || address;
+}

@@ -2,17 +2,17 @@ import { AfterViewInit, Directive, NgZone, OnDestroy, ViewChild, inject } from '
 import { IonContent } from '@ionic/angular/ion-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
-import { ShareSheet } from '../../platform/share-sheet';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
+import { COPIED_TO_CLIPBOARD, SHARE_FAILED } from '../../shared/post-share/post-share.rules';
+import { PostSharer, ShareOutcome } from '../../shared/post-share/post-share.service';
 import { FeedList } from './feed-list';
 import { ScrollWatch } from './scroll-watch';
 
 export const NO_CONNECTION = 'No Connection';
-export const SHARE_FAILED = 'Oops, something went wrong';
-export const SHARE_SUBJECT = 'Message Shared from Orvel-Dakun App';
+export { SHARE_FAILED, SHARE_SUBJECT } from '../../shared/post-share/post-share.rules';
 /** The wait before each next page. */
 export const NEXT_PAGE_DELAY_MS = 500;
 
@@ -33,7 +33,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   protected readonly nav = inject(NavigationService);
   protected readonly toast = inject(ToastPageProvider);
   protected readonly loading = inject(LoadingService);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly sharer = inject(PostSharer);
   private readonly zone = inject(NgZone);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly scrollWatch = new ScrollWatch();
@@ -161,19 +161,17 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
 
   async shareRecipe(post: FeedPost): Promise<void> {
     const loading = await this.showLoading();
+    let outcome: ShareOutcome;
     try {
-      await this.shareSheet.share({
-        message: post.PostText,
-        subject: SHARE_SUBJECT,
-        files: post.PostUrls ?? [],
-        url: '',
-      });
-      await loading.dismiss();
-      this.afterShared();
+      outcome = await this.sharer.share(post);
     } catch {
       await loading.dismiss();
       this.toast.showUsual(SHARE_FAILED);
+      return;
     }
+    await loading.dismiss();
+    if (outcome === 'shared') this.afterShared();
+    else if (outcome === 'copied') this.toast.showUsual(COPIED_TO_CLIPBOARD);
   }
 
   /** Hook for a message after a successful share. */

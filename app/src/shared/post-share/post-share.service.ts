@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { isNativePlatform } from '../../platform/native';
+import { SystemClipboard } from '../../platform/clipboard';
+import { isShareCancel } from '../../platform/share-files';
+import { ShareSheet } from '../../platform/share-sheet';
+import { SharedPostFields, clipboardText, postLink, shareSheetOptions } from './post-share.rules';
+
+/** How a share ended: through the share sheet, copied for want of one, or closed by the member. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Shares a post through the share sheet, or through the clipboard where the browser has none. */
+@Injectable({ providedIn: 'root' })
+export class PostSharer {
+  private readonly sheet = inject(ShareSheet);
+  private readonly clipboard = inject(SystemClipboard);
+  // a phone's web view address (localhost) opens nothing for anyone else
+  private readonly appAddress = isNativePlatform() || typeof document === 'undefined' ? '' : document.baseURI;
+
+  /** Rejects when the share (or the copy) really failed. */
+  async share(post: SharedPostFields): Promise<ShareOutcome> {
+    if (this.sheet.available()) {
+      try {
+        await this.sheet.share(shareSheetOptions(post));
+        return 'shared';
+      } catch (e) {
+        if (isShareCancel(e)) return 'cancelled';
+        throw e;
+      }
+    }
+    const text = clipboardText(post, postLink(this.appAddress, post.PostID));
+    if (text === '') throw new Error('Nothing to copy');
+    await this.clipboard.write(text);
+    return 'copied';
+  }
+}
