@@ -29,9 +29,11 @@ const THROTTLE = 4;
 // 1.6 Mbit/s down, 750 kbit/s up, in bytes per second; latency is the round trip.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const GOALS = { paintRatio: 1.5, loginBytes: 250_000 };
-// This bench's figures on the reference machine (15-core VM, other helpers' tests running, load average about 12):
-// indicative only, the lead's run on a quiet machine is the one that counts.
-const REFERENCE = 'reference: login form 2.9 s vs floor 2.2 s (ratio 1.3); login screen 226 kB in 31 requests cold, 3 kB warm';
+// This bench's figures on the reference machine (15-core VM, other helpers' tests running, load average about 17),
+// shown beside a run's: indicative only, a run on a quiet machine is the one that counts.
+const REFERENCE =
+  'reference: login form 2856 ms vs floor first tab 2002 ms (ratio 1.43); login screen 352.6 kB in 53 requests cold, 2.2 kB warm; ' +
+  'first card after tapping Login 49.3 kB; signed-in start 288.5 kB cold, 2.5 kB warm';
 
 const appDist = join(rootDir, 'app', 'dist', 'app', 'browser');
 const floorDir = join(rootDir, 'bench', 'floor');
