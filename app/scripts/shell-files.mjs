@@ -1,13 +1,17 @@
 // After `ng build`: writes the build's id and file list into the built sw.js, so the service worker
 // keeps exactly this build for starts without a connection, and a new build (new bytes) replaces it.
+// Run as a script it then writes the compressed copies the service sends (precompress.mjs): a build changed
+// by hand needs finishBuild again, or the service goes on sending the old copies.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPRESSED_COPY, precompress } from './precompress.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const builtDir = join(appDir, 'dist', 'app', 'browser');
-// Not kept: the worker itself, the deployment's settings (fetched fresh, kept on use), source maps.
+// Not kept: the worker itself, the deployment's settings (fetched fresh, kept on use), source maps, and the
+// compressed copies (the browser asks for a file by its own name and decodes what it gets).
 const SKIP = new Set(['sw.js', 'config.json']);
 
 function walk(dir) {
@@ -22,7 +26,7 @@ export function writeShellFiles(dir = builtDir) {
   const files = [];
   for (const full of walk(dir).sort()) {
     const rel = relative(dir, full).split(sep).join('/');
-    if (SKIP.has(rel) || rel.endsWith('.map')) continue;
+    if (SKIP.has(rel) || rel.endsWith('.map') || COMPRESSED_COPY.test(rel)) continue;
     files.push(rel);
     hash.update(rel).update('\0').update(readFileSync(full));
   }
@@ -33,7 +37,15 @@ export function writeShellFiles(dir = builtDir) {
   return shell;
 }
 
+/** What follows `ng build`: the worker's file list, then the compressed copies (of sw.js too, so it comes last). */
+export async function finishBuild(dir = builtDir) {
+  const shell = writeShellFiles(dir);
+  return { ...shell, compressed: await precompress(dir) };
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { version, files } = writeShellFiles();
+  const { version, files, compressed: t } = await finishBuild();
+  const kb = (n) => `${(n / 1000).toFixed(0)} kB`;
   console.log(`sw.js: build ${version}, ${files.length} files kept for starts without a connection`);
+  console.log(`compressed copies of ${t.files} files: ${kb(t.raw)} as ${kb(t.br)} Brotli, ${kb(t.gz)} gzip`);
 }

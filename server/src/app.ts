@@ -19,6 +19,7 @@ import { createPushSender, type PushSender } from './push/sender.js';
 import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
+import { registerCompression } from './compression.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -185,6 +186,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerErrorHandler(app);
   registerInputGuard(app);
   await app.register(fastifyCookie);
+  await registerCompression(app);
 
   await app.register(fastifySwagger, {
     openapi: {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, rootDir, startService } from '../../fixtures';
 import { loginScreen } from '../../support/login-screen';
-import { writeShellFiles } from '../../../app/scripts/shell-files.mjs';
+import { finishBuild } from '../../../app/scripts/shell-files.mjs';
 import { controllingWorker } from './push-screen';
 
 // A service of its own, serving a private copy of the build that the journey replaces with a "new" one.
@@ -18,10 +18,10 @@ test('a new build replaces the kept one at the next start, and is what starts wi
     const first = await keptBuild();
     expect(first).toHaveLength(1);
 
-    // the next build: a changed page and its new file list
+    // the next build: a changed page, its new file list and compressed copies
     const index = join(webDir, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head>\n  <meta name="orvel-build" content="next">'));
-    const next = writeShellFiles(webDir);
+    const next = await finishBuild(webDir);
 
     await page.reload();
     await expect(page.locator('meta[name="orvel-build"]')).toHaveAttribute('content', 'next');

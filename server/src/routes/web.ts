@@ -22,6 +22,18 @@ or point WEB_DIR at a folder that holds its index.html.
 The service itself is running: its API is under /api/ and its documentation at /api/docs.
 `;
 
+/** Built file names that carry their content's hash (main-5FQ2KX7B.js): such a name never stands for other bytes. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * Hashed files are kept for a year without asking again; everything else (index.html, sw.js, the manifest,
+ * the assets under their own names) is revalidated on use, so a new build shows at the next start.
+ */
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * The built web app at / with index.html for every other page address, and /config.json with this deployment's values
  * (ahead of any config.json in the build, so one build serves any deployment).
@@ -70,10 +82,12 @@ export async function registerWeb(app: FastifyInstance, webPushPublicKey: string
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // the .br / .gz copies written beside the files at build time, chosen by the request's accept-encoding
+      preCompressed: true,
       // config.json belongs to the route above
       allowedPath: (pathName) => pathName !== '/config.json',
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('index.html')) res.header("Cache-Control", "no-cache");
+        res.header('Cache-Control', cacheControlFor(filePath));
       },
     });
   }
