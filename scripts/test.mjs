@@ -29,16 +29,27 @@ function readJson(path) {
   }
 }
 
+/**
+ * The node a suite really runs on: its children find `node` on PATH, through npm's or npx's own PATH
+ * (which puts node_modules/.bin first), so ask the same way.
+ */
+function nodeOf(suite) {
+  if (!suite.workspace) return process.version;
+  const r = spawnSync('npm', ['exec', '--workspace', suite.workspace, '-c', 'node --version'], { cwd: rootDir, env, encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : `unknown (${(r.stderr || '').trim().split('\n')[0]})`;
+}
+
 const suites = [
   {
     name: 'scripts',
     async run() {
-      const r = await run(process.execPath, ['--test', 'scripts/suite-results.test.mjs']);
+      const r = await run(process.execPath, ['--test', 'scripts/suite-results.test.mjs', 'scripts/install-checks.test.mjs']);
       return { ...r, counts: nodeCounts(r.out), failures: nodeFailures(r.out) };
     },
   },
   {
     name: 'unit',
+    workspace: 'app',
     async run() {
       const report = join(rootDir, 'app', 'reports', 'unit.json');
       rmSync(report, { force: true });
@@ -51,6 +62,7 @@ const suites = [
   },
   {
     name: 'server',
+    workspace: 'server',
     async run() {
       const r = await run('npm', ['test', '-w', 'server'], { extraEnv: { TEST_DATABASE_URL: '' } });
       return { ...r, counts: nodeCounts(r.out), failures: nodeFailures(r.out) };
@@ -58,6 +70,7 @@ const suites = [
   },
   {
     name: 'server-pg',
+    workspace: 'server',
     skip: !process.env.TEST_DATABASE_URL && 'TEST_DATABASE_URL is not set',
     async run() {
       const r = await run('npm', ['test', '-w', 'server'], { extraEnv: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } });
@@ -66,6 +79,7 @@ const suites = [
   },
   {
     name: 'e2e',
+    workspace: 'e2e',
     async run() {
       // A report of this run's own, so another run in the same tree cannot overwrite it; kept as reports/e2e.json.
       const report = join(rootDir, 'e2e', 'reports', `e2e-${process.pid}.json`);
@@ -93,7 +107,16 @@ for (const suite of suites.filter((s) => !only.length || only.includes(s.name)))
     lines.push(`${suite.name}: skipped (${suite.skip})`);
     continue;
   }
-  console.log(`\n===== ${suite.name} =====`);
+  const node = nodeOf(suite);
+  console.log(`\n===== ${suite.name} (node ${node}) =====`);
+  // CI's run on a second node line asks for it (TEST_NODE_MAJOR=24): a suite on another node would prove nothing
+  const asked = process.env.TEST_NODE_MAJOR;
+  if (asked && !node.startsWith(`v${asked}.`)) {
+    broken = true;
+    total.failed += 1;
+    lines.push(`${suite.name}: 0 passed, 1 failed (could not run: it would run on node ${node}, not on the asked node ${asked})`);
+    continue;
+  }
   const started = Date.now();
   const { code, counts, failures = [] } = await suite.run();
   const secs = Math.round((Date.now() - started) / 1000);
