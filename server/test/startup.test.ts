@@ -109,8 +109,8 @@ describe('server.ts', () => {
       const address = await new Promise<string>((resolve, reject) => {
         const onData = (d: Buffer) => {
           out += String(d);
-          const m = /listening on (http:\/\/[^\s)]+)/.exec(out);
-          if (m && /Administrator:.*\n/.test(out)) resolve(m[1]);
+          const m = /running at http:\/\/localhost:(\d+)\//.exec(out);
+          if (m && /Administrator:.*\n/.test(out)) resolve(`http://127.0.0.1:${m[1]}`);
         };
         child.stdout.on('data', onData);
         child.stderr.on('data', onData);
