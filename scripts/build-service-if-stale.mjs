@@ -36,7 +36,12 @@ export function serviceBuildIsStale() {
  */
 export function buildService({ log = console.log } = {}) {
   log('Building the service (server/dist) ...');
-  const tsc = createRequire(join(serverDir, 'package.json')).resolve('typescript/bin/tsc');
+  let tsc;
+  try {
+    tsc = createRequire(join(serverDir, 'package.json')).resolve('typescript/bin/tsc');
+  } catch {
+    throw new Error('Building the service needs TypeScript, a development dependency: install without --omit=dev, or copy in a server/dist built by `npm run build`.');
+  }
   const out = join(serverDir, `.dist-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
   const res = spawnSync(process.execPath, [tsc, '-p', join(serverDir, 'tsconfig.build.json'), '--outDir', out], { cwd: serverDir, stdio: 'inherit' });

@@ -209,6 +209,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('PUBLIC_URL must be an http:// or https:// URL');
   }
   const publicUrl = publicRaw.replace(/\/+$/, '');
+  // The service speaks only https then: an http PUBLIC_URL would hand the app an address that never answers.
+  if (tlsCert && publicUrlObj.protocol !== 'https:') throw new SettingsError('PUBLIC_URL must be an https:// URL when TLS_CERT_FILE is set');
 
   const adminMobile = str(env, 'ADMIN_MOBILE');
   const adminPassword = env.ADMIN_PASSWORD !== undefined && env.ADMIN_PASSWORD !== '' ? env.ADMIN_PASSWORD : undefined;

@@ -110,6 +110,7 @@ describe('settings', () => {
     { env: { OPERATOR_CONTACT: 'a@b.example\nBcc: c@d.example' }, message: /OPERATOR_CONTACT must be one line of text/ },
     { env: { TLS_CERT_FILE: 'cert.pem' }, message: /TLS_CERT_FILE and TLS_KEY_FILE must be set together/ },
     { env: { TLS_KEY_FILE: 'key.pem' }, message: /TLS_CERT_FILE and TLS_KEY_FILE must be set together/ },
+    { env: { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem', PUBLIC_URL: 'http://192.168.1.20:8100' }, message: /PUBLIC_URL must be an https:\/\/ URL when TLS_CERT_FILE is set/ },
     { env: { LOG_FORMAT: 'fancy' }, message: /LOG_FORMAT must be one of auto, pretty, json/ },
   ];
   for (const c of bad) {
