@@ -1,16 +1,23 @@
-// `npm start`: build the web app when its build is stale, then run the service in the foreground.
+// `npm start`: build whatever is stale (the web app, the service), then run the built service in the foreground.
 // Arguments after `--` (e.g. `npm start -- --demo`) go to the service.
 import { spawn } from 'node:child_process';
-import { buildAppIfStale, rootDir } from './build-app-if-stale.mjs';
+import { resolve } from 'node:path';
+import { buildAppIfStale, builtIndex, rootDir } from './build-app-if-stale.mjs';
+import { buildServiceIfStale, builtService } from './build-service-if-stale.mjs';
+
+// A WEB_DIR of its own is served instead of this tree's build, which then need not be made.
+const webDir = process.env.WEB_DIR?.trim();
+const servesOwnBuild = !webDir || resolve(rootDir, webDir) === resolve(builtIndex, '..');
 
 try {
-  buildAppIfStale();
+  if (servesOwnBuild) buildAppIfStale();
+  buildServiceIfStale();
 } catch (e) {
   console.error(e.message);
   process.exit(1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts', ...process.argv.slice(2)], {
+const child = spawn(process.execPath, ['--enable-source-maps', builtService, ...process.argv.slice(2)], {
   cwd: rootDir,
   env: process.env,
   stdio: 'inherit',

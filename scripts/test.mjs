@@ -1,7 +1,7 @@
 // `npm test`: every suite of every workspace, one after another, then one result line per suite.
 // CI reads the lines "<suite>: N passed, N failed" and "total: ..."; runners' own summaries vary.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { rootDir } from './build-app-if-stale.mjs';
 import { nodeCounts, nodeFailures, playwrightCounts, playwrightFailures, vitestCounts, vitestFailures } from './suite-results.mjs';
@@ -43,7 +43,8 @@ const suites = [
   {
     name: 'scripts',
     async run() {
-      const r = await run(process.execPath, ['--test', 'scripts/suite-results.test.mjs', 'scripts/install-checks.test.mjs']);
+      const files = readdirSync(join(rootDir, 'scripts')).filter((f) => f.endsWith('.test.mjs')).sort().map((f) => `scripts/${f}`);
+      const r = await run(process.execPath, ['--test', ...files]);
       return { ...r, counts: nodeCounts(r.out), failures: nodeFailures(r.out) };
     },
   },

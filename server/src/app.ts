@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -12,6 +12,7 @@ import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
 import { registerInputGuard } from './input-guard.js';
+import { prettyStream } from './log-format.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
 import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
@@ -21,6 +22,7 @@ import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
 import { registerCompression } from './compression.js';
 import type { Settings } from './settings.js';
+import { tlsOptions } from './tls.js';
 
 export interface BuildOptions {
   /** Clock in ms since epoch (tests move it to check expiry). */
@@ -48,10 +50,18 @@ function urlWithoutQuery(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** Readable lines for a person at a terminal; JSON for a service manager or a container's log collector. */
+function logDestination(settings: Settings, stream?: DestinationStream): DestinationStream | undefined {
+  if (stream) return settings.logFormat === 'pretty' ? prettyStream(stream) : stream;
+  const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
+  return pretty ? prettyStream(process.stdout) : undefined;
+}
+
 function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
+  const destination = logDestination(settings, stream);
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    ...(destination ? { stream: destination } : {}),
     redact: {
       paths: [
         'req.headers.cookie',
@@ -75,6 +85,25 @@ function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyS
       },
     },
   };
+}
+
+/** One line per request once it is answered, naming what was asked and how it went; its arrival only at debug. */
+class RequestLines extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+
+  // The start-up message names PUBLIC_URL, the address to open; the socket's own address is for debugging.
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, text: (address: string) => string): void {
+    logger.debug(text(address));
+  }
 }
 
 const SLOW_MS = 1000;
@@ -122,7 +151,10 @@ function trackHandlers(app: FastifyInstance) {
  * Does not listen.
  */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const tls = tlsOptions(settings);
   const app = Fastify({
+    ...(tls ? { https: tls } : {}),
+    logController: new RequestLines(),
     logger: loggerOptions(settings, opts.logStream),
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
@@ -191,8 +223,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(fastifySwagger, {
     openapi: {
       info: { title: 'ORVEL DAKUN community service', version: '1.0.0' },
-      servers: [{ url: settings.publicUrl }],
     },
+    // Read when the documentation is first asked for: with PORT=0 the public URL is known only once listening.
+    transformObject: (doc) => ('openapiObject' in doc ? { ...doc.openapiObject, servers: [{ url: settings.publicUrl }] } : doc.swaggerObject),
   });
   await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
 

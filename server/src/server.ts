@@ -3,7 +3,33 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
 import { countMembers } from './db/repo/members.js';
-import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { adoptBoundPort, isLoopbackHost, loadSettings, SettingsError, type Settings } from './settings.js';
+
+/** Why listening failed, as one line naming the setting to change; null for a fault of another kind. */
+export function listenRefusal(err: unknown, host: string, port: number): string | null {
+  switch ((err as NodeJS.ErrnoException | null)?.code) {
+    case 'EADDRINUSE':
+      return `PORT ${port} is already in use on ${host}: stop the program that listens there or set another PORT`;
+    case 'EACCES':
+      return `PORT ${port} needs more rights than this user has (ports below 1024 usually do): set a PORT above 1023`;
+    case 'EADDRNOTAVAIL':
+      return `HOST ${host} is not an address of this machine: set HOST to one of its addresses (0.0.0.0 for all of them)`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+    case 'EAI_NONAME':
+      return `HOST ${host} is not a known host name: set HOST to an address of this machine (0.0.0.0 for all of them)`;
+    case 'EAFNOSUPPORT':
+      return `HOST ${host} is of an address family this machine does not support: set HOST to another of its addresses`;
+    default:
+      return null;
+  }
+}
+
+function refuse(why: string): never {
+  console.error(`Cannot start: ${why}`);
+  process.exit(2);
+}
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -18,17 +44,41 @@ async function main(): Promise<void> {
     throw err;
   }
   const demo = process.argv.includes('--demo');
-  const app = await buildApp(settings);
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp(settings);
+  } catch (err) {
+    // Settings read only when building (the TLS files) fail as the others do.
+    if (err instanceof SettingsError) {
+      console.error(`Bad setting: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
 
   if (demo) await seedIfEmpty(app.db, settings, app.log);
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host, listenTextResolver: (address) => `listening on ${address}` });
+  } catch (err) {
+    const why = listenRefusal(err, settings.host, settings.port);
+    if (!why) throw err;
+    await app.close().catch(() => {});
+    refuse(why);
+  }
+  const bound = app.server.address();
+  if (bound && typeof bound === 'object') adoptBoundPort(settings, bound.port);
   const boot = app.bootstrap;
   const lines = [
     '',
-    `ORVEL DAKUN is running at ${settings.publicUrl}/ (listening on ${address})`,
+    `ORVEL DAKUN is running at ${settings.publicUrl}/`,
     `API: ${settings.apiUrl}   documentation: ${settings.publicUrl}/api/docs`,
   ];
+  if (!isLoopbackHost(settings.host) && !settings.publicUrl.startsWith('https:')) {
+    lines.push(
+      'Over plain http a phone\'s browser refuses the recorder, sharing and push notifications: set TLS_CERT_FILE and TLS_KEY_FILE or put an https proxy in front (README, "On a phone").',
+    );
+  }
   if (boot.mobile && settings.adminMobile) {
     lines.push(`Administrator: sign in with mobile number ${boot.mobile} and the password in ADMIN_PASSWORD.`);
   } else if (boot.mobile && boot.passwordFile) {
@@ -75,7 +125,9 @@ function stopOnSignals(app: import('fastify').FastifyInstance, graceMs: number):
 
 /** The demo community, on an empty data dir only (the administrator alone does not count). */
 async function seedIfEmpty(db: import('./db/index.js').Db, settings: Settings, log: import('fastify').FastifyBaseLogger) {
-  const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed.ts');
+  // seed.ts beside the sources, seed.js beside the built files.
+  const here = fileURLToPath(import.meta.url);
+  const seedFile = path.join(path.dirname(here), `seed${path.extname(here)}`);
   if (!existsSync(seedFile)) {
     log.warn('--demo given but there is no seed script; starting without demo data');
     return;

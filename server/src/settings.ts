@@ -23,6 +23,13 @@ export interface S3Settings {
 export interface Settings {
   port: number;
   host: string;
+  /** PUBLIC_URL was given; otherwise it is derived from PORT (and follows the port picked for PORT=0). */
+  publicUrlSet: boolean;
+  /** Certificate and key (PEM files) when the service serves https itself. */
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  /** Loopback origins of this service when HOST is a loopback address: answered as its own, like PUBLIC_URL's. */
+  ownOrigins: string[];
   dataDir: string;
   databaseUrl?: string;
   /** Absolute base without trailing slash, e.g. http://localhost:8100 */
@@ -54,6 +61,8 @@ export interface Settings {
   /** How long one push service request may take before it is given up. */
   pushTimeoutMs: number;
   logLevel: string;
+  /** Short readable lines (pretty), one JSON object per line (json), or pretty on a terminal only (auto). */
+  logFormat: 'auto' | 'pretty' | 'json';
   trustProxy: boolean;
   youtubeImageHost: string;
   /** log2 of the scrypt cost for new password hashes (17 in production). */
@@ -136,6 +145,41 @@ function displayText(env: Env, name: string, max: number): string {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['auto', 'pretty', 'json'] as const;
+
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach the service there. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
+/** Both loopback names (and ::1) on this port: a member may open either one. */
+function loopbackOrigins(protocol: string, port: number): string[] {
+  return ['localhost', '127.0.0.1', '[::1]'].map((h) => `${protocol}//${h}:${port}`);
+}
+
+/** The API's address for a page opened at `origin`: its own when that is one of the loopback names, so its calls stay same-origin. */
+export function apiUrlFor(settings: Pick<Settings, 'apiUrl' | 'ownOrigins'>, origin: string): string {
+  return settings.ownOrigins.includes(origin) ? `${origin}/api/` : settings.apiUrl;
+}
+
+/**
+ * With PORT=0 the system picks the port at listening; unless PUBLIC_URL was given, the URLs handed out and the
+ * own origins follow the port actually bound.
+ */
+export function adoptBoundPort(settings: Settings, port: number): void {
+  if (settings.port !== 0 || port === 0) return;
+  settings.port = port;
+  const scheme = settings.tlsCertFile ? 'https:' : 'http:';
+  if (isLoopbackHost(settings.host)) settings.ownOrigins = loopbackOrigins(scheme, port);
+  if (!settings.publicUrlSet) {
+    const stale = new URL(settings.publicUrl).origin;
+    settings.publicUrl = `${scheme}//localhost:${port}`;
+    settings.apiUrl = `${settings.publicUrl}/api/`;
+    settings.allowedOrigins = settings.allowedOrigins.filter((o) => o !== stale);
+  }
+  settings.allowedOrigins = [...new Set([new URL(settings.publicUrl).origin, ...settings.allowedOrigins, ...settings.ownOrigins])];
+}
 
 /** Reads every setting once; throws SettingsError naming the bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -148,7 +192,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
   }
 
-  const publicRaw = str(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  const tlsCert = str(env, 'TLS_CERT_FILE');
+  const tlsKey = str(env, 'TLS_KEY_FILE');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  const scheme = tlsCert ? 'https:' : 'http:';
+
+  const publicSet = str(env, 'PUBLIC_URL');
+  const publicRaw = publicSet ?? `${scheme}//localhost:${port}`;
   let publicUrlObj: URL;
   try {
     publicUrlObj = new URL(publicRaw);
@@ -159,6 +209,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('PUBLIC_URL must be an http:// or https:// URL');
   }
   const publicUrl = publicRaw.replace(/\/+$/, '');
+  // The service speaks only https then: an http PUBLIC_URL would hand the app an address that never answers.
+  if (tlsCert && publicUrlObj.protocol !== 'https:') throw new SettingsError('PUBLIC_URL must be an https:// URL when TLS_CERT_FILE is set');
 
   const adminMobile = str(env, 'ADMIN_MOBILE');
   const adminPassword = env.ADMIN_PASSWORD !== undefined && env.ADMIN_PASSWORD !== '' ? env.ADMIN_PASSWORD : undefined;
@@ -180,7 +232,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const allowedList = allowedRaw
     ? allowedRaw.split(',').map((s) => s.trim()).filter(Boolean)
     : ['capacitor://localhost', 'http://localhost', 'https://localhost'];
-  const allowedOrigins = [...new Set([publicUrlObj.origin, ...allowedList.map((o) => originOf('ALLOWED_ORIGINS', o))])];
+  const ownOrigins = isLoopbackHost(host) ? loopbackOrigins(scheme, port) : [];
+  const allowedOrigins = [...new Set([publicUrlObj.origin, ...allowedList.map((o) => originOf('ALLOWED_ORIGINS', o)), ...ownOrigins])];
 
   const s3Bucket = str(env, 'S3_BUCKET');
   const s3: S3Settings | undefined = s3Bucket
@@ -220,6 +273,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const logLevel = (str(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const logFormat = (str(env, 'LOG_FORMAT') ?? 'auto').toLowerCase() as Settings['logFormat'];
+  if (!LOG_FORMATS.includes(logFormat)) throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
 
   const youtubeImageHost = (str(env, 'YOUTUBE_IMAGE_HOST') ?? 'https://img.youtube.com').replace(/\/+$/, '');
   originOf('YOUTUBE_IMAGE_HOST', youtubeImageHost);
@@ -227,6 +282,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   return {
     port,
     host,
+    publicUrlSet: publicSet !== undefined,
+    tlsCertFile: tlsCert === undefined ? undefined : path.resolve(cwd, tlsCert),
+    tlsKeyFile: tlsKey === undefined ? undefined : path.resolve(cwd, tlsKey),
+    ownOrigins,
     dataDir,
     databaseUrl,
     publicUrl,
@@ -252,6 +311,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmEndpoint,
     pushTimeoutMs: num(env, 'PUSH_TIMEOUT_SECONDS', 5, { min: 0.001, max: 120 }) * 1000,
     logLevel,
+    logFormat,
     trustProxy: bool(env, 'TRUST_PROXY', false),
     youtubeImageHost,
     scryptLog2N: 17,

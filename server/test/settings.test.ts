@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
+import { adoptBoundPort, apiUrlFor, isLoopbackHost, loadSettings, repoRoot, SettingsError } from '../src/settings.js';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -14,7 +14,15 @@ describe('settings', () => {
     assert.equal(s.webDir, path.join(repoRoot, 'app/dist/app/browser'));
     assert.equal(s.databaseUrl, undefined);
     assert.equal(s.cookieSecure, false);
-    assert.deepEqual(s.allowedOrigins, ['http://localhost:8100', 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+    assert.deepEqual(s.allowedOrigins, [
+      'http://localhost:8100',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+      'http://127.0.0.1:8100',
+      'http://[::1]:8100',
+    ]);
+    assert.deepEqual([s.tlsCertFile, s.tlsKeyFile, s.logFormat], [undefined, undefined, 'auto']);
     assert.deepEqual([s.sessionIdleHours, s.sessionMaxDays], [720, 180]);
     assert.deepEqual([s.maxPictureMb, s.maxAudioMb, s.maxVideoMb, s.maxPdfMb], [15, 50, 200, 50]);
     assert.equal(s.youtubeImageHost, 'https://img.youtube.com');
@@ -37,8 +45,25 @@ describe('settings', () => {
     {
       name: 'ALLOWED_ORIGINS replaces the phone defaults but keeps the own origin',
       env: { ALLOWED_ORIGINS: 'https://app.example.org, capacitor://localhost' },
-      check: (s) => assert.deepEqual(s.allowedOrigins, ['http://localhost:8100', 'https://app.example.org', 'capacitor://localhost']),
+      check: (s) =>
+        assert.deepEqual(s.allowedOrigins, [
+          'http://localhost:8100',
+          'https://app.example.org',
+          'capacitor://localhost',
+          'http://127.0.0.1:8100',
+          'http://[::1]:8100',
+        ]),
     },
+    {
+      name: 'TLS files, relative to the working folder, make the default public URL https',
+      env: { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: '/etc/orvel/key.pem', PORT: '8443' },
+      check: (s) => {
+        assert.deepEqual([s.tlsCertFile, s.tlsKeyFile], ['/srv/orvel/tls/cert.pem', '/etc/orvel/key.pem']);
+        assert.deepEqual([s.publicUrl, s.cookieSecure], ['https://localhost:8443', true]);
+        assert.deepEqual(s.ownOrigins, ['https://localhost:8443', 'https://127.0.0.1:8443', 'https://[::1]:8443']);
+      },
+    },
+    { name: 'LOG_FORMAT', env: { LOG_FORMAT: 'JSON' }, check: (s) => assert.equal(s.logFormat, 'json') },
     { name: 'DATA_DIR relative to the working folder', env: { DATA_DIR: 'var/db' }, check: (s) => assert.equal(s.dataDir, '/srv/orvel/var/db') },
     { name: 'SMTP_URL', env: { SMTP_URL: 'smtp://u:p@mail.example:2525' }, check: (s) => assert.equal(s.smtp?.url, 'smtp://u:p@mail.example:2525') },
     {
@@ -83,10 +108,59 @@ describe('settings', () => {
     { env: { ALLOWED_ORIGINS: 'not a url' }, message: /ALLOWED_ORIGINS must be an absolute URL/ },
     { env: { OPERATOR_NAME: 'x'.repeat(201) }, message: /OPERATOR_NAME must be at most 200 characters/ },
     { env: { OPERATOR_CONTACT: 'a@b.example\nBcc: c@d.example' }, message: /OPERATOR_CONTACT must be one line of text/ },
+    { env: { TLS_CERT_FILE: 'cert.pem' }, message: /TLS_CERT_FILE and TLS_KEY_FILE must be set together/ },
+    { env: { TLS_KEY_FILE: 'key.pem' }, message: /TLS_CERT_FILE and TLS_KEY_FILE must be set together/ },
+    { env: { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem', PUBLIC_URL: 'http://192.168.1.20:8100' }, message: /PUBLIC_URL must be an https:\/\/ URL when TLS_CERT_FILE is set/ },
+    { env: { LOG_FORMAT: 'fancy' }, message: /LOG_FORMAT must be one of auto, pretty, json/ },
   ];
   for (const c of bad) {
     test(`refuses ${JSON.stringify(c.env)}`, () => {
       assert.throws(() => loadSettings(c.env), (err: unknown) => err instanceof SettingsError && c.message.test(err.message));
     });
   }
+});
+
+describe('own origins of a service on a loopback address', () => {
+  const hosts: { host: string; loopback: boolean }[] = [
+    { host: '127.0.0.1', loopback: true },
+    { host: '127.0.1.1', loopback: true },
+    { host: '::1', loopback: true },
+    { host: '[::1]', loopback: true },
+    { host: 'localhost', loopback: true },
+    { host: 'LocalHost', loopback: true },
+    { host: '0.0.0.0', loopback: false },
+    { host: '::', loopback: false },
+    { host: '192.168.1.20', loopback: false },
+    { host: 'localhost.example.org', loopback: false },
+    { host: '127.0.0.1.example.org', loopback: false },
+  ];
+  for (const c of hosts) {
+    test(`HOST ${c.host}`, () => {
+      assert.equal(isLoopbackHost(c.host), c.loopback);
+      const s = loadSettings({ HOST: c.host, PORT: '8100' });
+      const both = ['http://localhost:8100', 'http://127.0.0.1:8100'];
+      assert.equal(both.every((o) => s.allowedOrigins.includes(o)), c.loopback, 'both loopback names are allowed origins');
+      assert.equal(s.publicUrl, 'http://localhost:8100', 'the public URL stays the one of PUBLIC_URL');
+      // A page opened at 127.0.0.1 talks to the API at 127.0.0.1, so its session cookie is its own.
+      assert.equal(apiUrlFor(s, 'http://127.0.0.1:8100'), c.loopback ? 'http://127.0.0.1:8100/api/' : 'http://localhost:8100/api/');
+      assert.equal(apiUrlFor(s, 'http://evil.example'), 'http://localhost:8100/api/');
+    });
+  }
+
+  test('PORT=0: the URLs handed out and the own origins follow the port bound, a given PUBLIC_URL stays', () => {
+    const picked = loadSettings({ PORT: '0' });
+    adoptBoundPort(picked, 40123);
+    assert.deepEqual([picked.port, picked.publicUrl, picked.apiUrl], [40123, 'http://localhost:40123', 'http://localhost:40123/api/']);
+    assert.ok(!picked.allowedOrigins.includes('http://localhost:0'));
+    for (const o of ['http://localhost:40123', 'http://127.0.0.1:40123', 'capacitor://localhost']) assert.ok(picked.allowedOrigins.includes(o), o);
+
+    const given = loadSettings({ PORT: '0', PUBLIC_URL: 'https://orvel.example.org' });
+    adoptBoundPort(given, 40124);
+    assert.deepEqual([given.publicUrl, given.allowedOrigins.includes('https://orvel.example.org')], ['https://orvel.example.org', true]);
+    assert.ok(given.allowedOrigins.includes('http://127.0.0.1:40124'));
+
+    const fixed = loadSettings({ PORT: '8100' });
+    adoptBoundPort(fixed, 40125);
+    assert.equal(fixed.publicUrl, 'http://localhost:8100', 'a port given is never replaced');
+  });
 });

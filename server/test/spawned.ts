@@ -26,8 +26,9 @@ export async function spawnService(env: Record<string, string>): Promise<Spawned
   const address = await new Promise<string>((resolve, reject) => {
     const onData = (d: Buffer) => {
       out += String(d);
-      const m = /listening on (http:\/\/[^\s)]+)/.exec(out);
-      if (m) resolve(m[1]);
+      // The start-up line names PUBLIC_URL (localhost); the loopback address answers as the same service.
+      const m = /running at https?:\/\/[^\s/]+:(\d+)\//.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);

@@ -91,7 +91,7 @@ describe('administrator on a first start without settings', () => {
 });
 
 describe('server.ts', () => {
-  test('prints the address and the password file, never the password, and serves /config.json', async () => {
+  test('prints PUBLIC_URL alone and the password file, never the password, and serves /config.json', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-start-'));
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -109,13 +109,15 @@ describe('server.ts', () => {
       const address = await new Promise<string>((resolve, reject) => {
         const onData = (d: Buffer) => {
           out += String(d);
-          const m = /listening on (http:\/\/[^\s)]+)/.exec(out);
-          if (m && /Administrator:.*\n/.test(out)) resolve(m[1]);
+          const m = /running at http:\/\/localhost:(\d+)\//.exec(out);
+          if (m && /Administrator:.*\n/.test(out)) resolve(`http://127.0.0.1:${m[1]}`);
         };
         child.stdout.on('data', onData);
         child.stderr.on('data', onData);
         child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
       });
+      // At info, before any request: where to open it is PUBLIC_URL alone, not also the socket's address.
+      assert.ok(!out.includes('127.0.0.1'), out);
       const file = path.join(dataDir, 'admin-password.txt');
       assert.ok(out.includes(file), out);
       assert.ok(out.includes(DEFAULT_ADMIN_MOBILE));

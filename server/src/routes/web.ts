@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collapseSlashes } from '../auth/cross-site.js';
+import { apiUrlFor } from '../settings.js';
 
 export interface WebConfig {
   apiUrl: string;
@@ -63,10 +64,10 @@ export async function registerWeb(app: FastifyInstance, webPushPublicKey: string
         },
       },
     },
-    async (_req, reply): Promise<WebConfig> => {
+    async (req, reply): Promise<WebConfig> => {
       reply.header('Cache-Control', 'no-cache');
       return {
-        apiUrl: settings.apiUrl,
+        apiUrl: apiUrlFor(settings, `${req.protocol}://${req.headers.host}`),
         AdminRegistrationID: app.admin.id,
         webPushPublicKey,
         youtubeImageHost: settings.youtubeImageHost,
