@@ -2,9 +2,10 @@
 // on it, each run on a freshly filled database, connections spread evenly across the instances. The load comes
 // from generator processes of their own, the same number in both runs, so the generator is not what limits.
 // Prints throughput, p99 and errors of both runs and their ratio, with PASS/FAIL. Exit: 0 met, 1 missed, 2 could not run.
-// SCALE_CLIENTS (default 300), SCALE_SECONDS (default 30), SCALE_GENERATORS (default 3), SCALE_INSTANCES (default 3).
+// SCALE_CLIENTS (default 300), SCALE_SECONDS (default 30), SCALE_GENERATORS (default 3), SCALE_INSTANCES (default 3);
+// SCALE_CPU_PROF=<dir> writes a CPU profile of every instance there.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
@@ -19,6 +20,7 @@ const SECONDS = Number(process.env.SCALE_SECONDS ?? 30);
 const GENERATORS = Number(process.env.SCALE_GENERATORS ?? 3);
 const INSTANCES = Number(process.env.SCALE_INSTANCES ?? 3);
 const GOAL = 2.5;
+const PROFILE = process.env.SCALE_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.SCALE_CPU_PROF}`] : [];
 // This bench's figures on the reference machine (15-core VM, other helpers' tests running), shown beside a run's.
 const REFERENCE = 'reference (15 cores, load average ~5, noisy): see bench/README.md';
 
@@ -45,6 +47,34 @@ async function freshDatabase(adminUrl, name) {
   return u.toString();
 }
 
+const TICKS = 100; // clock ticks per second in /proc/<pid>/stat on Linux
+
+/** CPU seconds a process has used so far (0 once it is gone). */
+async function cpuSeconds(pid) {
+  try {
+    const f = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1].split(' ');
+    return (Number(f[11]) + Number(f[12])) / TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds of the PostgreSQL server and its backends so far. */
+async function postgresCpuSeconds() {
+  const main = Number((await readFile(join(pgDir, 'data/postmaster.pid'), 'utf8')).split('\n')[0]);
+  let total = await cpuSeconds(main);
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const f = (await readFile(`/proc/${name}/stat`, 'utf8')).split(') ')[1].split(' ');
+      if (Number(f[1]) === main) total += (Number(f[11]) + Number(f[12])) / TICKS;
+    } catch {
+      /* gone */
+    }
+  }
+  return total;
+}
+
 function runGenerator(cfg) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(root, 'bench/server/load-child.mjs'), JSON.stringify(cfg)], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -61,7 +91,7 @@ function runGenerator(cfg) {
 
 /** One run: `n` instances on a freshly filled database, the load spread across them. */
 async function run(adminUrl, n) {
-  const databaseUrl = await freshDatabase(adminUrl, `scale_${n}`);
+  const databaseUrl = await freshDatabase(adminUrl, `scale_${n}_${Date.now()}`);
   const adminMobile = '7000000001';
   const adminPassword = randomBytes(12).toString('base64url');
   const base = { ADMIN_MOBILE: adminMobile, ADMIN_PASSWORD: adminPassword, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl, HOST: '127.0.0.1' };
@@ -83,7 +113,7 @@ async function run(adminUrl, n) {
     // Each instance its own DATA_DIR as on separate machines; the database is the one thing they share.
     const own = join(dataDir, `instance-${i}`);
     const env = { ...base, DATA_DIR: own, PORT: String(port), PUBLIC_URL: url, WEB_DIR: join(own, 'no-web') };
-    const s = startChild(`instance ${i + 1}`, ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+    const s = startChild(`instance ${i + 1}`, [...PROFILE, '--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
     services.push(s);
     mine.push(s);
     urls.push(url);
@@ -99,12 +129,19 @@ async function run(adminUrl, n) {
 
   // The same generators and connections in every run; generator g drives instance g mod n.
   const load0 = loadavg()[0];
+  const cpu0 = await Promise.all(mine.map((s) => cpuSeconds(s.child.pid)));
+  const pg0 = await postgresCpuSeconds();
+  const t0 = Date.now();
   const per = Math.floor(CLIENTS / GENERATORS);
   const outs = await Promise.all(
     Array.from({ length: GENERATORS }, (_, g) =>
       runGenerator({ url: urls[g % n], connections: per + (g < CLIENTS % GENERATORS ? 1 : 0), seconds: SECONDS, me, made, signIns, cookie }),
     ),
   );
+  const wall = (Date.now() - t0) / 1000;
+  // Busy share of one core: near 100 % means the instance itself was the limit.
+  const instanceCpu = (await Promise.all(mine.map((s) => cpuSeconds(s.child.pid)))).map((c, i) => Math.round((100 * (c - cpu0[i])) / wall));
+  const postgresCpu = Math.round((100 * ((await postgresCpuSeconds()) - pg0)) / wall);
   const load1 = loadavg()[0];
   for (const s of mine) await s.stop();
   const sum = (k) => outs.reduce((t, o) => t + o[k], 0);
@@ -120,6 +157,8 @@ async function run(adminUrl, n) {
     p99: Math.max(...outs.map((o) => o.p99)),
     p50: Math.max(...outs.map((o) => o.p50)),
     max: Math.max(...outs.map((o) => o.max)),
+    instanceCpu,
+    postgresCpu,
     loadBefore: load0,
     loadAfter: load1,
   };
@@ -136,7 +175,7 @@ async function main() {
     process.stdout.write(`  ${n} instance${n > 1 ? 's' : ''} ... `);
     const r = await run(adminUrl, n);
     results.push(r);
-    console.log(`${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, max ${r.max} ms, ${r.errors} errors; answers ${JSON.stringify(r.statuses)}; machine load ${r.loadBefore.toFixed(1)} -> ${r.loadAfter.toFixed(1)}`);
+    console.log(`${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, max ${r.max} ms, ${r.errors} errors; answers ${JSON.stringify(r.statuses)}; CPU of one core: instances ${r.instanceCpu.map((c) => `${c} %`).join(', ')}, PostgreSQL ${r.postgresCpu} %; machine load ${r.loadBefore.toFixed(1)} -> ${r.loadAfter.toFixed(1)}`);
   }
   const [one, many] = results;
   const ratio = many.rps / Math.max(1, one.rps);
@@ -144,6 +183,12 @@ async function main() {
   console.log(`\nScale-out on one PostgreSQL (mixed load, ${CLIENTS} clients, ${SECONDS} s per run)`);
   console.log('instances   req/s   p99 ms  errors');
   for (const r of results) console.log(`${String(r.instances).padStart(9)} ${String(Math.round(r.rps)).padStart(7)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}`);
+  // 3 instances, PostgreSQL and the generators want about this many cores of their own.
+  const wanted = INSTANCES + 2 + GENERATORS;
+  const busiest = Math.max(...results.map((r) => r.loadBefore));
+  if (cpu.length - busiest < wanted) {
+    console.log(`note: load average reached ${busiest.toFixed(1)} on ${cpu.length} cores, fewer than the ${wanted} free cores this bench wants: the ratio is indicative only`);
+  }
   console.log(`machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown'}), load average now ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; ${REFERENCE}`);
   const goals = [
     [`${INSTANCES} instances >= ${GOAL} x the throughput of 1`, ratio, (v) => v >= GOAL, (v) => `${v.toFixed(2)} x`],
