@@ -172,15 +172,14 @@ async function main() {
     ['the upload was stored whole', storedSize, (v) => v === UPLOAD_BYTES, (v) => `${v} bytes`],
   ];
 
-  // Every like waits for a commit and each connection has one request out: connections / fsync time bounds the
-  // like rate on this disk, however the commits are grouped.
+  // Every like waits for a durable commit: the disk's fsync time is part of what UserLike measures.
   const fsync = await fsyncMs(dataDir);
   console.log(`\nService benchmark (${SECONDS} s per run, ${CONNECTIONS} connections, SQLite, ${made.posts} posts / ${made.likes} likes / ${made.comments} comments)`);
   console.log('endpoint                 req/s   ratio   p50 ms  p99 ms');
   for (const [title, r] of Object.entries(results)) {
     console.log(`${title.padEnd(22)} ${String(Math.round(r.rps)).padStart(7)}  ${(r.rps / bareRps).toFixed(2).padStart(6)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}`);
   }
-  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; fsync of 4 KB ${fsync.toFixed(2)} ms (likes bounded near ${Math.round(CONNECTIONS / fsync * 1000)} req/s by it)`);
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; fsync of 4 KB ${fsync.toFixed(2)} ms (median of 100)`);
   let allMet = true;
   console.log('');
   const report = { when: new Date().toISOString(), cores: cpus().length, loadavg: loadavg(), fsyncMs: fsync, seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: [] };

@@ -144,11 +144,10 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { memberId } = assertSelf(req, req.body.UserID);
-      if ((await findPostAuthor(app.db, req.body.PostID)) === undefined) throw notFound('This post does not exist.');
       try {
         return { UserLikes: await toggleLike(app.db, req.body.PostID, memberId, app.now()) };
       } catch (err) {
-        // The post went away between the check and the toggle.
+        // A like of a post that is not there (or no longer) breaks its foreign key and changes nothing.
         if ((await findPostAuthor(app.db, req.body.PostID)) === undefined) throw notFound('This post does not exist.');
         throw err;
       }
