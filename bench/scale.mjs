@@ -21,8 +21,8 @@ const GENERATORS = Number(process.env.SCALE_GENERATORS ?? 3);
 const INSTANCES = Number(process.env.SCALE_INSTANCES ?? 3);
 const GOAL = 2.5;
 const PROFILE = process.env.SCALE_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.SCALE_CPU_PROF}`] : [];
-// This bench's figures on the reference machine (15-core VM, other helpers' tests running), shown beside a run's.
-const REFERENCE = 'reference (15 cores, load average ~5, noisy): see bench/README.md';
+// This bench's figures on the reference machine (15-core VM, other work running, load average 10-25), shown beside a run's.
+const REFERENCE = 'reference: 1 instance 2318 req/s p99 331 ms, 3 instances 4071 req/s p99 215 ms (1.76 x), 0 errors, on a machine with fewer free cores than wanted';
 
 const services = [];
 const dirs = [];
