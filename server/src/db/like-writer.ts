@@ -80,7 +80,8 @@ export class LikeWriter {
         if ('count' in o) p.resolve(o.count);
         else p.reject(Object.assign(new Error(o.error.message), o.error.code ? { code: o.error.code } : {}));
       }
-      if (this.pending.size === 0) worker.unref();
+      // Once closing, the thread is held until it has exited.
+      if (this.pending.size === 0 && !this.closed) worker.unref();
     });
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = null;
