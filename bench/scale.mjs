@@ -21,8 +21,9 @@ const GENERATORS = Number(process.env.SCALE_GENERATORS ?? 3);
 const INSTANCES = Number(process.env.SCALE_INSTANCES ?? 3);
 const GOAL = 2.5;
 const PROFILE = process.env.SCALE_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.SCALE_CPU_PROF}`] : [];
-// This bench's figures on the reference machine (15-core VM, other work running, load average 10-25), shown beside a run's.
-const REFERENCE = 'reference: 1 instance 2318 req/s p99 331 ms, 3 instances 4071 req/s p99 215 ms (1.76 x), 0 errors, on a machine with fewer free cores than wanted';
+// This bench's figures on the reference machine (15-core VM, other work running), shown beside a run's.
+const REFERENCE =
+  'reference: 1 instance 2466 req/s p99 308 ms, 3 instances 7143 req/s p99 102 ms (2.90 x), 0 errors, load average 10-12; at load 12-25: 1.76 x';
 
 const services = [];
 const dirs = [];
@@ -183,12 +184,12 @@ async function main() {
   console.log(`\nScale-out on one PostgreSQL (mixed load, ${CLIENTS} clients, ${SECONDS} s per run)`);
   console.log('instances   req/s   p99 ms  errors');
   for (const r of results) console.log(`${String(r.instances).padStart(9)} ${String(Math.round(r.rps)).padStart(7)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}`);
-  // 3 instances, PostgreSQL and the generators want about this many cores of their own.
-  const wanted = INSTANCES + 2 + GENERATORS;
+  // n times the 1-instance run's throughput needs about n times its CPU (instances and PostgreSQL; the generators' is
+  // small beside it): with fewer cores free, the ratio shows the machine rather than the service.
+  const wanted = (INSTANCES * (one.instanceCpu[0] + one.postgresCpu)) / 100;
   const busiest = Math.max(...results.map((r) => r.loadBefore));
-  if (cpu.length - busiest < wanted) {
-    console.log(`note: load average reached ${busiest.toFixed(1)} on ${cpu.length} cores, fewer than the ${wanted} free cores this bench wants: the ratio is indicative only`);
-  }
+  console.log(`${INSTANCES} x the 1-instance run needs about ${wanted.toFixed(1)} cores; load average before the runs up to ${busiest.toFixed(1)} on ${cpu.length} cores`);
+  if (cpu.length - busiest < wanted) console.log('note: fewer cores were free than that, so the ratio is indicative only');
   console.log(`machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown'}), load average now ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; ${REFERENCE}`);
   const goals = [
     [`${INSTANCES} instances >= ${GOAL} x the throughput of 1`, ratio, (v) => v >= GOAL, (v) => `${v.toFixed(2)} x`],
