@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
+import { mix, registerSignIns } from './server/mix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
@@ -24,32 +25,6 @@ const REFERENCE = {
 
 let service;
 let dataDir = '';
-
-/** Weighted mix of what members do: mostly reading the feed and posts, some likes, comments, posts and logins. */
-function mix({ me, api, made, signIns }) {
-  const post = () => made.firstPostId + Math.floor(Math.random() * made.posts);
-  const json = (path, body) => ({ method: 'POST', path, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
-  const ops = [
-    [30, () => ({ method: 'GET', path: `${api}/GetAllPosts?PageNo=${1 + Math.floor(Math.random() * 5)}&PageSize=10&IsHazaratPage=${Math.random() < 0.2}&userId=${me}` })],
-    [15, () => ({ method: 'GET', path: `${api}/GetPost?postID=${post()}` })],
-    [15, () => ({ method: 'GET', path: `${api}/GetComment?postID=${post()}` })],
-    [5, () => ({ method: 'GET', path: `${api}/GetFiles?FileType=2&FileCategory=1` })],
-    [15, () => json(`${api}/UserLike`, { PostID: post(), UserID: me })],
-    [10, () => json(`${api}/PostComment`, { CommentId: 0, PostId: post(), Comment: 'Load comment', UserID: me, CreatedDate: new Date().toISOString(), CurrentDate: 'now', FullName: 'x', City: 'x', profilePic: '' })],
-    [8, () => json(`${api}/SavePost`, { PostText: 'Load post', PostedBy: me, PostedDatelocal: 'now' })],
-    // A fresh sign-in (no cookie: signing in again would replace the load's own session).
-    [Number(process.env.LOAD_LOGIN_WEIGHT ?? 0.2), () => {
-      const m = signIns[Math.floor(Math.random() * signIns.length)];
-      return { method: 'GET', path: `${api}/LoginUser?UserName=${m.mobile}&Password=${encodeURIComponent(m.password)}`, headers: { cookie: '' } };
-    }],
-  ];
-  const total = ops.reduce((n, [w]) => n + w, 0);
-  return () => {
-    let r = Math.random() * total;
-    for (const [w, make] of ops) if ((r -= w) < 0) return make();
-    return ops[0][1]();
-  };
-}
 
 async function main() {
   dataDir = await mkdtemp(join(tmpdir(), 'orvel-load-'));
@@ -87,19 +62,8 @@ async function main() {
   const me = loginBody.UserInfo.RegistrationID;
   const base = { cookie, origin: publicUrl, 'sec-fetch-site': 'same-origin' };
   // Members who sign in during the run, each now and then, as phones do.
-  const signIns = [];
-  for (let i = 0; i < 20; i++) {
-    const mobile = `60000000${String(i).padStart(2, '0')}`;
-    const password = `Load-Pass-${i}-${adminPassword}`;
-    const reg = await fetch(`${publicUrl}/api//RegisterUser`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: publicUrl },
-      body: JSON.stringify({ RegistrationID: 0, FirstName: `Load ${i}`, LastName: '', UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: '', GCMID: '', chkterms: true, CurrentDate: 'now', City: 'Loadpur' }),
-    });
-    if (!(await reg.json()).LoginStatus) throw new Error('registering a load member failed');
-    signIns.push({ mobile, password });
-  }
-  const next = mix({ me, api: '/api/', made, signIns });
+  const signIns = await registerSignIns(publicUrl, adminPassword);
+  const next = mix({ me, api: '/api/', made, signIns, loginWeight: Number(process.env.LOAD_LOGIN_WEIGHT ?? 0.2) });
 
   const load0 = loadavg()[0];
   console.log(`${CLIENTS} clients for ${SECONDS} s of mixed reads and writes (machine load before: ${load0.toFixed(1)} on ${cpus().length} cores) ...`);

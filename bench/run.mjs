@@ -1,5 +1,6 @@
-// `npm run bench`: the service bench (bench/server.mjs), the mixed-load bench (bench/load.mjs), the app bench
-// (bench/app.mjs) and the first visit on a slow phone network (bench/first-visit.mjs), one after another.
+// `npm run bench`: the service bench (bench/server.mjs), the mixed-load bench (bench/load.mjs), the scale-out bench
+// (bench/scale.mjs), the app bench (bench/app.mjs) and the first visit on a slow phone network
+// (bench/first-visit.mjs), one after another.
 // Each prints its figures with PASS/FAIL per goal; this exits 1 when a goal failed or a bench could not run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -7,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = ['server.mjs', 'load.mjs', 'app.mjs', 'first-visit.mjs'];
+const benches = ['server.mjs', 'load.mjs', 'scale.mjs', 'app.mjs', 'first-visit.mjs'];
 const summary = [];
 let ok = true;
 for (const file of benches) {

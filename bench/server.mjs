@@ -4,9 +4,9 @@
 // Exit: 0 every goal met, 1 a goal missed, 2 the bench could not run.
 // BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,25 @@ async function cleanup() {
 
 function load(title, url, opts = {}) {
   return autocannon({ url, connections: CONNECTIONS, duration: SECONDS, title, ...opts });
+}
+
+/** Median ms of a 4 KB append and its fsync in `dir`: what one durable commit costs on this disk at least. */
+async function fsyncMs(dir, rounds = 100) {
+  const fh = await open(join(dir, 'fsync-probe'), 'w');
+  const block = Buffer.alloc(4096, 7);
+  const times = [];
+  try {
+    for (let i = 0; i < rounds; i++) {
+      const t0 = process.hrtime.bigint();
+      await fh.write(block);
+      await fh.sync();
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+  } finally {
+    await fh.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
 }
 
 function summary(r) {
@@ -153,14 +172,17 @@ async function main() {
     ['the upload was stored whole', storedSize, (v) => v === UPLOAD_BYTES, (v) => `${v} bytes`],
   ];
 
+  // Every like waits for a durable commit: the disk's fsync time is part of what UserLike measures.
+  const fsync = await fsyncMs(dataDir);
   console.log(`\nService benchmark (${SECONDS} s per run, ${CONNECTIONS} connections, SQLite, ${made.posts} posts / ${made.likes} likes / ${made.comments} comments)`);
   console.log('endpoint                 req/s   ratio   p50 ms  p99 ms');
   for (const [title, r] of Object.entries(results)) {
     console.log(`${title.padEnd(22)} ${String(Math.round(r.rps)).padStart(7)}  ${(r.rps / bareRps).toFixed(2).padStart(6)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}`);
   }
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; fsync of 4 KB ${fsync.toFixed(2)} ms (median of 100)`);
   let allMet = true;
   console.log('');
-  const report = { when: new Date().toISOString(), seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: [] };
+  const report = { when: new Date().toISOString(), cores: cpus().length, loadavg: loadavg(), fsyncMs: fsync, seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: [] };
   for (const [name, value, met, show] of goals) {
     const ok = met(value);
     allMet &&= ok;

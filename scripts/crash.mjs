@@ -47,17 +47,27 @@ async function postJson(path, body, headers) {
   return { status: res.status, body: await res.json().catch(() => null) };
 }
 
-/** Writers add posts and comments until the service dies under them; answers with what was acknowledged. */
+/** Writers add posts, like them and add comments until the service dies under them; answers with what was acknowledged. */
 async function burst(headers, me, commentPost, cycle) {
-  const acked = { posts: [], comments: [] };
+  const acked = { posts: [], comments: [], likes: [] };
   let dead = false;
   const writer = async (w) => {
+    let own = 0;
     for (let i = 0; !dead; i++) {
       const text = `crash ${cycle}/${w}/${i}`;
       try {
-        if (i % 2 === 0) {
+        if (i % 3 === 0) {
           const r = await postJson('/SavePost', { PostText: text, PostedBy: me, PostedDatelocal: 'now' }, headers);
-          if (r.status === 200 && r.body?.Status === 'OK') acked.posts.push({ id: r.body.Id, text });
+          if (r.status === 200 && r.body?.Status === 'OK') {
+            acked.posts.push({ id: r.body.Id, text });
+            own = r.body.Id;
+          }
+        } else if (i % 3 === 1) {
+          // The writer's newest post, liked once: an acknowledged like must still be there.
+          if (!own) continue;
+          const r = await postJson('/UserLike', { PostID: own, UserID: me }, headers);
+          if (r.status === 200 && r.body?.UserLikes === 1) acked.likes.push(own);
+          own = 0;
         } else {
           const r = await postJson('/PostComment', { CommentId: 0, PostId: commentPost, Comment: text, UserID: me }, headers);
           if (r.status === 200 && r.body?.Status === true) acked.comments.push(text);
@@ -89,6 +99,13 @@ async function missing(headers, acked, commentPost) {
     });
     lost += (await Promise.all(checks)).reduce((a, b) => a + b, 0);
   }
+  for (let i = 0; i < acked.likes.length; i += 50) {
+    const checks = acked.likes.slice(i, i + 50).map(async (id) => {
+      const list = await (await fetch(`${api}/GetPost?postID=${id}`, { headers })).json();
+      return list[0]?.Liked === true && list[0]?.UserLikes === 1 ? 0 : 1;
+    });
+    lost += (await Promise.all(checks)).reduce((a, b) => a + b, 0);
+  }
   return lost;
 }
 
@@ -106,7 +123,7 @@ try {
     const acked = await burst(headers, me, commentPost, cycle);
     await start();
     const lost = await missing(headers, acked, commentPost);
-    const n = acked.posts.length + acked.comments.length;
+    const n = acked.posts.length + acked.comments.length + acked.likes.length;
     totalAcked += n;
     totalLost += lost;
     console.log(`  cycle ${String(cycle).padStart(2)}: ${n} writes acknowledged before the kill, ${lost} missing after restart`);

@@ -112,25 +112,29 @@ const SLOW_MS = 1000;
 function trackHandlers(app: FastifyInstance) {
   const running = new Set<object>();
   let drained: (() => void) | null = null;
-  const done = async (req: object) => {
+  const done = (req: object) => {
     if (running.delete(req) && running.size === 0) drained?.();
   };
-  app.addHook('preHandler', async (req) => {
+  // Callback hooks: they run on every request, and async ones would cost a promise and a turn each.
+  app.addHook('preHandler', (req, _reply, next) => {
     running.add(req);
+    next();
   });
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, _payload, next) => {
     // While stopping, a finished request also ends its keep-alive connection, so closing need not wait for it.
     if (closing) reply.header('Connection', 'close');
-    await done(req);
+    done(req);
+    next();
   });
-  app.addHook('onResponse', async (req, reply) => {
-    await done(req);
+  app.addHook('onResponse', (req, reply, next) => {
+    done(req);
     // Slow answers are worth a line: where the service queues under load.
     if (reply.elapsedTime > SLOW_MS) req.log.warn({ route: req.routeOptions?.url, ms: Math.round(reply.elapsedTime) }, 'slow answer');
+    next();
   });
   return {
     settled(ms: number): Promise<void> {
@@ -230,9 +234,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
 
   app.addHook('onRequest', crossSiteHook(settings));
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: most requests need no lookup, and those should not pay for a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     const p = collapseSlashes(req.url);
-    if (!p.startsWith('/api/')) return;
+    if (!p.startsWith('/api/')) return done();
     if (req.method === 'OPTIONS') {
       // Preflight from an allowed foreign origin (the cross-site hook has vetted it and set the allow headers).
       const origin = req.headers.origin;
@@ -241,18 +246,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
           .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? 'content-type'))
           .header('Access-Control-Max-Age', '600');
-        return reply.status(204).send();
+        reply.status(204).send();
+        return;
       }
-      return;
+      return done();
     }
     // Media and the documentation are public reads: no session lookup for each picture.
-    if (p.startsWith('/api/Uploads/') || p.startsWith('/api/docs')) return;
+    if (p.startsWith('/api/Uploads/') || p.startsWith('/api/docs')) return done();
     const token = req.cookies[SESSION_COOKIE];
-    if (!token) return;
-    const s = await findSession(db, token, settings, app.now());
-    if (!s) return;
-    req.sessionHash = s.idHash;
-    req.member = { id: s.memberId, isAdmin: s.memberId === app.admin.id, canUpload: s.canUpload, isHazarat: s.isHazarat };
+    if (!token) return done();
+    findSession(db, token, settings, app.now()).then((s) => {
+      if (s) {
+        req.sessionHash = s.idHash;
+        req.member = { id: s.memberId, isAdmin: s.memberId === app.admin.id, canUpload: s.canUpload, isHazarat: s.isHazarat };
+      }
+      done();
+    }, done);
   });
 
   for (const plugin of routes) {

@@ -23,14 +23,16 @@ export function unusableValue(root: unknown): { path: string; why: string } | nu
 
 /** Refuses, after validation, any request whose query, path or JSON body holds an unusable value. */
 export function registerInputGuard(app: FastifyInstance): void {
-  app.addHook('preHandler', async (req) => {
+  // A callback hook: this runs on every request, and an async one costs a promise and a turn for nothing.
+  app.addHook('preHandler', (req, _reply, done) => {
     for (const [where, value] of [
       ['querystring', req.query],
       ['params', req.params],
       ['body', req.body],
     ] as const) {
       const bad = unusableValue(value);
-      if (bad) throw badRequest(`Invalid ${where} ${bad.path ? `field "${bad.path}"` : 'input'}: ${bad.why}`);
+      if (bad) return done(badRequest(`Invalid ${where} ${bad.path ? `field "${bad.path}"` : 'input'}: ${bad.why}`));
     }
+    done();
   });
 }

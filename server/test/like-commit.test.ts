@@ -101,4 +101,22 @@ describe('like toggles committed together', () => {
     const post = await t.db.selectFrom('posts').select('text').where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(post.text, 'patient, edited');
   });
+  test(
+    'closing the database waits for the toggles under way; later toggles are refused',
+    { skip: Boolean(process.env.TEST_DATABASE_URL) && 'SQLite only: the like writer thread' },
+    async () => {
+      const id = await savePost(t.app, author, 'closing time');
+      const fans = await Promise.all(Array.from({ length: 12 }, () => createMember(t.app)));
+      const other = createDb(t.settings);
+      const now = Date.now();
+      const toggles = fans.map((m) => toggleLike(other, id, m.id, now));
+      // Closed at once, while the toggles are still on their way to the writer.
+      await other.destroy();
+      const outcomes = await Promise.allSettled(toggles);
+      assert.deepEqual(outcomes.map((o) => o.status), fans.map(() => 'fulfilled'));
+      assert.equal(await likeRows(id), fans.length);
+      await assert.rejects(toggleLike(other, id, author.id, now));
+      assert.equal(await likeRows(id), fans.length);
+    },
+  );
 });

@@ -33,14 +33,15 @@ export function crossSiteRefusal(req: FastifyRequest, settings: Settings): strin
 }
 
 export function crossSiteHook(settings: Settings) {
-  return async function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // A callback hook: it runs on every request and never waits for anything.
+  return function refuseCrossSite(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
     const path = collapseSlashes(req.url);
-    if (!path.startsWith('/api/') && path !== '/api') return;
-    if (req.routeOptions.config?.allowCrossSite) return;
+    if (!path.startsWith('/api/') && path !== '/api') return done();
+    if (req.routeOptions.config?.allowCrossSite) return done();
     const read = req.method === 'GET' || req.method === 'HEAD';
-    if (read && PUBLIC_READ_PREFIXES.some((p) => path.startsWith(p))) return;
+    if (read && PUBLIC_READ_PREFIXES.some((p) => path.startsWith(p))) return done();
     const why = crossSiteRefusal(req, settings);
-    if (why) throw new HttpError(403, 'cross_site', why);
+    if (why) return done(new HttpError(403, 'cross_site', why));
     // Allowed foreign origins (the phone app's web view) may read the answers with their cookie.
     const origin = req.headers.origin;
     if (typeof origin === 'string' && origin !== '' && !sameOrigin(req, origin)) {
@@ -48,5 +49,6 @@ export function crossSiteHook(settings: Settings) {
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
     }
+    done();
   };
 }

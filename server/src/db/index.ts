@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
+import { LikeWriter } from './like-writer.js';
 
 export type Db = Kysely<Database>;
 
@@ -44,14 +45,29 @@ export function createDb(
   conn.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
   sqliteConnections.set(db, conn);
+  const likes = new LikeWriter(file, waitMs);
+  likeWriters.set(db, likes);
+  // Closing waits for the like toggles under way and ends their thread too.
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await likes.close();
+    await destroy();
+  };
   return db;
+}
+
+const likeWriters = new WeakMap<Db, LikeWriter>();
+
+/** The thread that commits like toggles on SQLite (see like-writer.ts), or undefined on PostgreSQL. */
+export function likeWriterOf(db: Db): LikeWriter | undefined {
+  return likeWriters.get(db);
 }
 
 const sqliteConnections = new WeakMap<Db, SQLite.Database>();
 
 /**
  * The SQLite connection behind a database made by createDb, or undefined on PostgreSQL. Only for work that runs
- * synchronously while holding Kysely's connection (see group-commit.ts), so it never interleaves with Kysely's own use.
+ * synchronously (see compiled.ts), so it never interleaves with Kysely's own use.
  */
 export function sqliteConnectionOf(db: Db): SQLite.Database | undefined {
   return sqliteConnections.get(db);

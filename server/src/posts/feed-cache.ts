@@ -8,14 +8,14 @@ export type SharedFeedPost = Omit<FeedPost, 'Liked'>;
  * bumped in the same transaction as every write that can change a page, so a page is never served once a newer
  * version has been read, by this instance or another one. Concurrent misses of one page share one load.
  */
-export class FeedCache {
+export class FeedCache<P = SharedFeedPost[]> {
   private version = -1;
-  private readonly pages = new Map<string, Promise<SharedFeedPost[]>>();
+  private readonly pages = new Map<string, Promise<P>>();
 
   // Pages hold up to 50 posts of up to 10,000 characters each: a few dozen pages bound the memory.
   constructor(private readonly maxPages = 64) {}
 
-  page(version: number, key: string, load: () => Promise<SharedFeedPost[]>): Promise<SharedFeedPost[]> {
+  page(version: number, key: string, load: () => Promise<P>): Promise<P> {
     if (version !== this.version) {
       // A newer version drops every page; an older one (a reader that started before a write) is not cached.
       if (version < this.version) return load();

@@ -17,6 +17,7 @@ import { toggleLike } from '../db/repo/likes.js';
 import { errorBodySchema, forbidden, notFound } from '../errors.js';
 import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
 import { FeedCache } from '../posts/feed-cache.js';
+import { pageJson, serializePage, type SerializedPage } from '../posts/feed-json.js';
 import { toFeedPosts, type FeedPost } from '../posts/records.js';
 import { feedPostSchema, idSchema, statusOkSchema } from '../posts/schemas.js';
 import { notifyNewPost } from '../push/notify.js';
@@ -28,6 +29,7 @@ const MAX_DATE_TEXT = 100;
 const POST_MEDIA = ['jpeg', 'png', 'gif', 'mp4', 'mp3'] as const;
 
 const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema };
+const JSON_TYPE = 'application/json; charset=utf-8';
 const feedListSchema = { type: 'array', items: feedPostSchema } as const;
 
 async function withMedia(app: FastifyInstance, rows: FeedRow[]): Promise<FeedPost[]> {
@@ -75,7 +77,7 @@ interface SavePostBody {
 
 export const postsRoutes: FastifyPluginAsync = async (app) => {
   await registerMultipart(app);
-  const feedCache = new FeedCache();
+  const feedCache = new FeedCache<SerializedPage>();
 
   app.get<{ Querystring: { PageNo: number; PageSize: number; IsHazaratPage?: string; userId: number } }>(
     '/GetAllPosts',
@@ -95,7 +97,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: feedListSchema, ...errors },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { memberId } = assertSelf(req, req.query.userId);
       const size = Math.min(req.query.PageSize, MAX_PAGE_SIZE);
       const scholarsOnly = req.query.IsHazaratPage?.toLowerCase() === 'true';
@@ -103,10 +105,11 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       const version = await feedVersion(app.db);
       const shared = await feedCache.page(version, `${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`, async () => {
         const rows = await listFeedPage(app.db, { offset: (req.query.PageNo - 1) * size, limit: size, scholarsOnly, viewerId: null });
-        return (await withMedia(app, rows)).map(({ Liked: _, ...post }) => post);
+        return serializePage((await withMedia(app, rows)).map(({ Liked: _, ...post }) => post));
       });
-      const liked = await likedAmong(app.db, memberId, shared.map((p) => p.PostID));
-      return shared.map((p): FeedPost => ({ ...p, Liked: liked.has(p.PostID) }));
+      const liked = await likedAmong(app.db, memberId, shared.ids);
+      // Already JSON: a string with a JSON type goes out as it is.
+      return reply.type(JSON_TYPE).send(pageJson(shared, liked));
     },
   );
 
@@ -141,11 +144,10 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { memberId } = assertSelf(req, req.body.UserID);
-      if ((await findPostAuthor(app.db, req.body.PostID)) === undefined) throw notFound('This post does not exist.');
       try {
         return { UserLikes: await toggleLike(app.db, req.body.PostID, memberId, app.now()) };
       } catch (err) {
-        // The post went away between the check and the toggle.
+        // A like of a post that is not there (or no longer) breaks its foreign key and changes nothing.
         if ((await findPostAuthor(app.db, req.body.PostID)) === undefined) throw notFound('This post does not exist.');
         throw err;
       }
