@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, stat, unlink } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -245,7 +245,10 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
         }
         const guard = new SizeGuard(settings, accept);
         gotFile = true;
-        await pipeline(part.file, guard, createWriteStream(received, { flags: 'wx', mode: 0o600 }));
+        // Opened before the bytes flow: a stream that opened its file itself could create it after a refusal
+        // had already cleaned up, leaving it behind.
+        const out = await open(received, 'wx', 0o600);
+        await pipeline(part.file, guard, out.createWriteStream());
         receivedBytes = guard.bytes;
         if (part.file.truncated) throw tooLarge(settings, maxKind);
         sourceSha256 = guard.hash.digest('hex');
