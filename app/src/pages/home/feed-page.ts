@@ -72,7 +72,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   /** Reads the stored member into `loginUserData`; `stored` is a read already under way. */
   async GetUserInfo(stored?: Promise<UserInfo | null>): Promise<void> {
     try {
-      const user = await (stored ?? this.auth.getUserInfo());
+      const user = await (stored ?? this.auth.getStoredMember());
       if (!user) return;
       this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
     } catch {
@@ -82,7 +82,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
 
   /** Entering the screen or the main menu closing: the member and page 1, from one read of the store. */
   protected loadMemberAndFirstPage(): void {
-    const stored = this.auth.getUserInfo();
+    const stored = this.auth.getStoredMember();
     stored.catch(() => undefined);
     void this.GetUserInfo(stored);
     void this.GetAllPostsFirstPage(stored);
@@ -93,7 +93,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     // the request does not wait for the indicator's entrance animation
     const loading = this.showLoading();
     try {
-      const user = await (stored ?? this.auth.getUserInfo());
+      const user = await (stored ?? this.auth.getStoredMember());
       const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
         ['PageNo', '1'],
         ['PageSize', this.PageSize],
