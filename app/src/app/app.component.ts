@@ -8,7 +8,7 @@ import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { appWorker } from '../platform/app-worker';
 import { pushTapTarget } from './push-tap';
-import { ROUTES, RouteName } from './routes';
+import { RouteName } from './routes';
 
 @Component({
   selector: 'app-root',
@@ -48,8 +48,7 @@ export class MyApp implements OnInit, OnDestroy {
   async SetRootPage(): Promise<void> {
     const signedIn = await this.auth.hasAccess().catch(() => false);
     this.rootPage = signedIn ? 'TabsPage' : 'LoginPage';
-    // The shell opens on its HOME tab: fetch that screen beside the shell, not after it.
-    if (signedIn) ROUTES.HomePage.load?.().catch(() => undefined);
+    // (the first screen's modules are already on their way: see prefetchFirstScreen)
     await this.navigation.setRoot(this.rootPage);
   }
 
@@ -61,6 +60,8 @@ export class MyApp implements OnInit, OnDestroy {
     } catch (e) {
       console.error('Start-up styling failed:', e instanceof Error ? e.message : e);
     }
+    // after the first screen is in place: its code and requests go first
+    await this.rooted;
     this.auth.pushCall(true, (postId) => void this.openPostFromPush(postId));
   }
 
