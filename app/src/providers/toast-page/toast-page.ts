@@ -1,5 +1,5 @@
-import { Injector, Injectable, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -11,14 +11,7 @@ export const USUAL_TOAST_MS = 4000;
 /** Shows one toast at once; no queue. */
 @Injectable({ providedIn: 'root' })
 export class ToastPageProvider {
-  private readonly injector = inject(Injector);
-  /** Fetched with the first toast: screens start without the toast element's code. */
-  private controller?: Promise<ToastController>;
-
-  private toasts(): Promise<ToastController> {
-    this.controller ??= import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController));
-    return this.controller;
-  }
+  private readonly toasts = inject(ToastController);
 
   presentToast(
     message: string,
@@ -27,16 +20,14 @@ export class ToastPageProvider {
     closeButtonText?: string | null,
     duration?: number | null,
   ): void {
-    void this.toasts()
-      .then((toasts) =>
-        toasts.create({
-          message,
-          position,
-          // 0 keeps the toast until it is closed.
-          duration: duration ?? 0,
-          buttons: showCloseButton ? [{ text: closeButtonText ?? STANDARD_CLOSE_LABEL, role: 'cancel' }] : [],
-        }),
-      )
+    void this.toasts
+      .create({
+        message,
+        position,
+        // 0 keeps the toast until it is closed.
+        duration: duration ?? 0,
+        buttons: showCloseButton ? [{ text: closeButtonText ?? STANDARD_CLOSE_LABEL, role: 'cancel' }] : [],
+      })
       .then((toast) => toast.present());
   }
 
