@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService, SESSION_ENDED } from '../providers/auth-service/auth-service';
 import { Events } from '../providers/events/events.service';
+import { FirstFeedPage } from '../providers/feed/first-feed-page';
 import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { SplashAdapter } from '../platform/splash';
@@ -22,6 +23,7 @@ export class MyApp implements OnInit, OnDestroy {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly events = inject(Events);
+  private readonly firstFeedPage = inject(FirstFeedPage);
   private unsubscribe?: () => void;
   private stopAriaRepair?: () => void;
 
@@ -48,6 +50,8 @@ export class MyApp implements OnInit, OnDestroy {
   async SetRootPage(): Promise<void> {
     const signedIn = await this.auth.hasAccess().catch(() => false);
     this.rootPage = signedIn ? 'TabsPage' : 'LoginPage';
+    // the shell opens on the home feed: its first page is asked for now, beside the screens' code
+    if (signedIn) this.firstFeedPage.startHomeFeed();
     // (the first screen's modules are already on their way: see prefetchFirstScreen)
     await this.navigation.setRoot(this.rootPage);
   }

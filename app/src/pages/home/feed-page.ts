@@ -4,6 +4,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
 import { ShareSheet } from '../../platform/share-sheet';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { FEED_PAGE_SIZE, FirstFeedPage } from '../../providers/feed/first-feed-page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
@@ -22,7 +23,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   protected abstract readonly isHazaratPage: boolean;
   protected abstract readonly loadingText: LoadingText;
 
-  readonly PageSize = '10';
+  readonly PageSize = FEED_PAGE_SIZE;
   readonly feed = new FeedList();
   loginUserData: UserInfo = newUserInfo();
   LikeData = { PostID: 0, UserID: 0 };
@@ -30,6 +31,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
 
   protected readonly auth = inject(AuthService);
+  private readonly firstPage = inject(FirstFeedPage);
   protected readonly nav = inject(NavigationService);
   protected readonly toast = inject(ToastPageProvider);
   protected readonly loading = inject(LoadingService);
@@ -94,12 +96,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     const loading = this.showLoading();
     try {
       const user = await (stored ?? this.auth.getStoredMember());
-      const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
-        ['PageNo', '1'],
-        ['PageSize', this.PageSize],
-        ['IsHazaratPage', String(this.isHazaratPage)],
-        ['userId', String(user?.RegistrationID ?? 0)],
-      ]);
+      const posts = await this.firstPage.get({ isHazaratPage: this.isHazaratPage, userId: user?.RegistrationID ?? 0 });
       this.feed.endFirstPage(token, posts);
       await (await loading).dismiss();
     } catch {
