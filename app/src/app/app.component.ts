@@ -52,7 +52,6 @@ export class MyApp implements OnInit, OnDestroy {
     this.rootPage = signedIn ? 'TabsPage' : 'LoginPage';
     // the shell opens on the home feed: its first page is asked for now, beside the screens' code
     if (signedIn) this.firstFeedPage.startHomeFeed();
-    // (the first screen's modules are already on their way: see prefetchFirstScreen)
     await this.navigation.setRoot(this.rootPage);
   }
 
