@@ -2,13 +2,14 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService, SESSION_ENDED } from '../providers/auth-service/auth-service';
 import { Events } from '../providers/events/events.service';
+import { FirstFeedPage } from '../providers/feed/first-feed-page';
 import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { appWorker } from '../platform/app-worker';
 import { pushTapTarget } from './push-tap';
-import { ROUTES, RouteName } from './routes';
+import { RouteName } from './routes';
 
 @Component({
   selector: 'app-root',
@@ -22,6 +23,7 @@ export class MyApp implements OnInit, OnDestroy {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly events = inject(Events);
+  private readonly firstFeedPage = inject(FirstFeedPage);
   private unsubscribe?: () => void;
   private stopAriaRepair?: () => void;
 
@@ -48,8 +50,8 @@ export class MyApp implements OnInit, OnDestroy {
   async SetRootPage(): Promise<void> {
     const signedIn = await this.auth.hasAccess().catch(() => false);
     this.rootPage = signedIn ? 'TabsPage' : 'LoginPage';
-    // The shell opens on its HOME tab: fetch that screen beside the shell, not after it.
-    if (signedIn) ROUTES.HomePage.load?.().catch(() => undefined);
+    // the shell opens on the home feed: its first page is asked for now, beside the screens' code
+    if (signedIn) this.firstFeedPage.startHomeFeed();
     await this.navigation.setRoot(this.rootPage);
   }
 
@@ -61,6 +63,8 @@ export class MyApp implements OnInit, OnDestroy {
     } catch (e) {
       console.error('Start-up styling failed:', e instanceof Error ? e.message : e);
     }
+    // after the first screen is in place: its code and requests go first
+    await this.rooted;
     this.auth.pushCall(true, (postId) => void this.openPostFromPush(postId));
   }
 

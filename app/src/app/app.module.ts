@@ -11,6 +11,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MyApp } from './app.component';
 import { appRoutes } from './routes';
 import { loadConfig } from './config-initializer';
+import { prefetchFirstScreen } from './first-screen';
 import { signedInOnly } from './signed-in.guard';
 
 @NgModule({
@@ -28,6 +29,7 @@ import { signedInOnly } from './signed-in.guard';
     provideIonicAngular(),
     provideHttpClient(),
     provideAppInitializer(loadConfig),
+    provideAppInitializer(prefetchFirstScreen),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [MyApp],

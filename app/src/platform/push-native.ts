@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { PushEvents, PushOptions, postIdOf } from './push-rules';
 
@@ -7,11 +6,6 @@ export const POST_CHANNEL = 'posts';
 
 /** FCM / APNs through the Capacitor push notifications plugin. */
 export class NativePush {
-  platform(): 'android' | 'ios' | 'other' {
-    const p = Capacitor.getPlatform();
-    return p === 'android' || p === 'ios' ? p : 'other';
-  }
-
   start(options: PushOptions, events: PushEvents): void {
     void this.register(options, events).catch((e: unknown) => events.error(e));
   }

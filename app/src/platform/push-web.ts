@@ -3,8 +3,6 @@ import { PushEvents, PushOptions, postIdOf } from './push-rules';
 
 /** The message the service worker sends an open window when its notification was tapped. */
 export const PUSH_TAP_MESSAGE = 'push-tap';
-/** The address parameter the service worker opens a new window with when no window was open. */
-export const PUSH_TAP_PARAM = 'PostID';
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
@@ -20,27 +18,10 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
-/**
- * The post of the tap that opened this window, taken off the address at once: the first root
- * replaces the address before the push registration starts.
- */
-function takeLaunchTap(): { PostID: number | null } | null {
-  if (typeof location === 'undefined') return null;
-  const url = new URL(location.href);
-  if (!url.searchParams.has(PUSH_TAP_PARAM)) return null;
-  const PostID = postIdOf({ PostID: url.searchParams.get(PUSH_TAP_PARAM) });
-  url.searchParams.delete(PUSH_TAP_PARAM);
-  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-  return { PostID };
-}
-
 /** Web push through the app's service worker and the browser's Push API. */
 export class WebPush {
-  private readonly launchTap = takeLaunchTap();
-
-  platform(): 'web' {
-    return 'web';
-  }
+  /** `launchTap`: the tap that opened this window, taken off its address at start (`takeLaunchTap`). */
+  constructor(private readonly launchTap: { PostID: number | null } | null) {}
 
   start(options: PushOptions, events: PushEvents): void {
     if (options.platform !== 'web') return;

@@ -1,6 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, tab } from '../../fixtures';
+import { pdf } from '../../fixtures/make.mjs';
 import { presented, untilGone } from '../../support/overlays';
 import { addEntry, closeLibrary, openLibrary, player, showTab } from './library-screen';
 
@@ -95,6 +96,45 @@ test.describe('document viewer', () => {
     const again = player(lib.list.card(`Sound ${title}`));
     await expect.poll(() => again.audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeCloseTo(Math.floor(left * 10) / 10, 1);
     await expect(again.position).toHaveText(`00:${String(Math.floor(Math.floor(left * 10) / 10)).padStart(2, '0')}`);
+  });
+
+  test('a long document draws only the pages near the view, and a page of another size keeps its own size', async ({ page, service, api, signIn }, info) => {
+    const uploader = await api.createMember({ canUpload: true });
+    const title = `Long ${Date.now()}`;
+    const file = info.outputPath('long.pdf');
+    // page 30 lies on its side; the others are upright letters
+    writeFileSync(file, pdf(Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the long book`), (i) => (i === 29 ? [792, 612] : [612, 792])));
+    await addEntry(service, api, uploader, { type: 1, category: '3', title, file });
+    await signIn(page, uploader);
+    const lib = await openLibrary(page, 'SURAH', 'Surah');
+
+    await lib.list.card(title).locator('button.card-main').click();
+    const v = viewer(page);
+    await expect(v.pages).toHaveCount(40);
+    await expect(v.page(1).locator('.textLayer')).toContainText('Line 1 of the long book');
+    await expect(v.page(40).locator('canvas')).toHaveCount(0);
+    await expect(v.page(40)).toHaveAttribute('aria-label', 'Page 40');
+
+    await v.container.evaluate((el, top) => (el.scrollTop = top), await v.page(30).evaluate((p) => (p as HTMLElement).offsetTop));
+    await expect(v.page(30).locator('.textLayer')).toContainText('Line 30 of the long book');
+    await expect(v.page(30).locator('canvas')).toBeVisible();
+    // far from the view: given back
+    await expect(v.page(1).locator('canvas')).toHaveCount(0);
+    await expect(v.page(1).locator('.textLayer')).toHaveCount(0);
+    const side = (await v.page(30).boundingBox())!;
+    const upright = (await v.page(29).boundingBox())!;
+    expect(side.width).toBeGreaterThan(side.height);
+    expect(upright.height).toBeGreaterThan(upright.width);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.DocumentPages'))).toMatch(/\.pdf":30[,}]/);
+
+    // a zoom keeps the same page in view, drawn again at the new size
+    const pixels = () => v.page(30).locator('canvas').evaluate((c: HTMLCanvasElement) => c.width);
+    const before = await pixels();
+    await v.plus.click();
+    await expect.poll(async () => (await v.page(30).boundingBox())!.width).toBeGreaterThan(side.width * 1.4);
+    await expect(v.page(30)).toBeInViewport();
+    await expect.poll(pixels).toBeGreaterThan(before * 1.4);
+    await untilGone(v.modal, () => v.back.click());
   });
 
   test('a document that cannot be fetched or read leaves the viewer empty, without a message', async ({ page, service, api, signIn, fixturesDir }) => {

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { FEED_PAGE_SIZE, FirstFeedPage } from '../../providers/feed/first-feed-page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
@@ -22,7 +23,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   protected abstract readonly isHazaratPage: boolean;
   protected abstract readonly loadingText: LoadingText;
 
-  readonly PageSize = '10';
+  readonly PageSize = FEED_PAGE_SIZE;
   readonly feed = new FeedList();
   loginUserData: UserInfo = newUserInfo();
   LikeData = { PostID: 0, UserID: 0 };
@@ -30,6 +31,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
 
   protected readonly auth = inject(AuthService);
+  private readonly firstPage = inject(FirstFeedPage);
   protected readonly nav = inject(NavigationService);
   protected readonly toast = inject(ToastPageProvider);
   protected readonly loading = inject(LoadingService);
@@ -72,7 +74,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   /** Reads the stored member into `loginUserData`; `stored` is a read already under way. */
   async GetUserInfo(stored?: Promise<UserInfo | null>): Promise<void> {
     try {
-      const user = await (stored ?? this.auth.getUserInfo());
+      const user = await (stored ?? this.auth.getStoredMember());
       if (!user) return;
       this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
     } catch {
@@ -82,7 +84,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
 
   /** Entering the screen or the main menu closing: the member and page 1, from one read of the store. */
   protected loadMemberAndFirstPage(): void {
-    const stored = this.auth.getUserInfo();
+    const stored = this.auth.getStoredMember();
     stored.catch(() => undefined);
     void this.GetUserInfo(stored);
     void this.GetAllPostsFirstPage(stored);
@@ -93,13 +95,8 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     // the request does not wait for the indicator's entrance animation
     const loading = this.showLoading();
     try {
-      const user = await (stored ?? this.auth.getUserInfo());
-      const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
-        ['PageNo', '1'],
-        ['PageSize', this.PageSize],
-        ['IsHazaratPage', String(this.isHazaratPage)],
-        ['userId', String(user?.RegistrationID ?? 0)],
-      ]);
+      const user = await (stored ?? this.auth.getStoredMember());
+      const posts = await this.firstPage.get({ isHazaratPage: this.isHazaratPage, userId: user?.RegistrationID ?? 0 });
       this.feed.endFirstPage(token, posts);
       await (await loading).dismiss();
     } catch {

@@ -1,18 +1,18 @@
 import { AfterViewInit, Component, ElementRef, Input, NgZone, OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { documentStartPage } from '../../shared/library/resume.rules';
-import { PlainViewerTexts, labelPages } from './page-labels';
 import { ZOOM_MIN, canZoomIn, canZoomOut, zoomIn, zoomOut } from '../../shared/library/viewer.rules';
+import { fitScale } from './page-layout.rules';
+import type { PageList } from './page-list';
 
 /** Reads one library document: pages drawn as they come into view, a selectable text layer, two zoom buttons. */
 @Component({
   selector: 'page-qs-viewdocument',
   templateUrl: 'qs-viewdocument.page.html',
   styleUrl: 'qs-viewdocument.page.scss',
-  // pdf.js builds the pages' elements itself, outside Angular's style scoping
+  // the pages' elements are built outside Angular's templates and its style scoping
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
@@ -23,15 +23,15 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   pdfZoom = ZOOM_MIN;
 
   @ViewChild('container', { static: true }) containerRef!: ElementRef<HTMLDivElement>;
+  @ViewChild('pages', { static: true }) pagesRef!: ElementRef<HTMLDivElement>;
 
   private readonly nav = inject(NavigationService);
   private readonly auth = inject(AuthService);
   private readonly zone = inject(NgZone);
-  private viewer?: PDFViewer;
-  private eventBus?: EventBus;
   private task?: PDFDocumentLoadingTask;
-  private document?: PDFDocumentProxy;
-  private fitScale = 0;
+  private pages?: PageList;
+  /** The scale at which page 1 fits the viewer: zoom 1. */
+  private fit = 1;
   private resumed = false;
   private destroyed = false;
 
@@ -50,7 +50,7 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.viewer?.cleanup();
+    this.pages?.destroy();
     void this.task?.destroy();
   }
 
@@ -74,67 +74,30 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   private async open(): Promise<void> {
     if (!this.FileURL) return;
     try {
-      const { loadPdfEngine } = await import('./pdf-engine');
-      const { pdfjsLib, viewer: components } = await loadPdfEngine();
+      const { pdfjsLib } = await import('./pdf-engine');
+      const { PageList } = await import('./page-list');
+      if (this.destroyed) return;
+      this.task = pdfjsLib.getDocument({ url: this.FileURL, withCredentials: true });
+      const pdf = await this.task.promise;
+      const first = await pdf.getPage(1);
       if (this.destroyed) return;
       const container = this.containerRef.nativeElement;
-      const eventBus = new components.EventBus();
-      const linkService = new components.PDFLinkService({ eventBus });
-      const viewer = new components.PDFViewer({
-        container,
-        eventBus,
-        linkService,
-        textLayerMode: 1,
-        removePageBorders: true,
-        // Bounded canvases keep memory flat at high zoom; the detail view sharpens what is on screen.
-        maxCanvasPixels: 8_388_608,
-        l10n: new PlainViewerTexts() as unknown as ConstructorParameters<typeof components.PDFViewer>[0]['l10n'],
-      });
-      linkService.setViewer(viewer);
-      this.viewer = viewer;
-      this.eventBus = eventBus;
-      eventBus.on('pagesinit', () => void this.onPagesInit());
-      eventBus.on('pagechanging', (e: { pageNumber: number }) => this.keepPage(e.pageNumber));
-      // The first page is drawn alone; the other pages join it once it shows, so a long
-      // document opens as fast as a short one. Labels come then too.
-      viewer.scrollMode = components.ScrollMode.PAGE;
-      const joinPages = () => {
-        eventBus.off('pagerendered', joinPages);
-        setTimeout(() => {
-          if (this.destroyed) return;
-          viewer.scrollMode = components.ScrollMode.VERTICAL;
-          labelPages(container);
-        });
-      };
-      eventBus.on('pagerendered', joinPages);
-
-      this.task = pdfjsLib.getDocument({ url: this.FileURL, withCredentials: true });
-      const document = await this.task.promise;
-      if (this.destroyed) return;
-      this.document = document;
-      // The viewer lays its pages out at its current scale, then page-fit would lay them all out again:
-      // starting at the fitted scale makes that second pass a no-op, which long documents feel.
-      const first = await document.getPage(1);
-      if (this.destroyed) return;
       const size = first.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS });
-      const fit = Math.min(container.clientWidth / size.width, container.clientHeight / size.height);
-      viewer.setDocument(document);
-      if (Number.isFinite(fit) && fit > 0) (viewer as unknown as { _currentScale: number })._currentScale = fit;
-      linkService.setDocument(document, null);
+      this.fit = fitScale(size, { width: container.clientWidth, height: container.clientHeight });
+      this.pages = new PageList(container, this.pagesRef.nativeElement, pdfjsLib, pdf, first, this.fit * this.pdfZoom, container.clientHeight, (page) => this.keepPage(page));
+      void this.resume(this.pages);
     } catch (e) {
+      if (this.destroyed) return;
       // nothing is shown to the member; the console keeps the reason
       console.warn('The document could not be opened:', e instanceof Error ? e.message : e);
     }
   }
 
-  private async onPagesInit(): Promise<void> {
-    const viewer = this.viewer;
-    if (!viewer) return;
-    this.applyZoom();
+  private async resume(pages: PageList): Promise<void> {
     const kept = await this.auth.getResumePoint('document', this.FileURL).catch(() => null);
     if (this.destroyed) return;
-    const page = documentStartPage(kept, viewer.pagesCount);
-    if (page > 1) viewer.currentPageNumber = page;
+    const page = documentStartPage(kept, pages.pageCount);
+    if (page > 1) pages.showPage(page);
     this.resumed = true;
   }
 
@@ -145,14 +108,6 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
 
   /** Zoom 1 is the page fitted to the viewer; each step multiplies that fit. */
   private applyZoom(): void {
-    const viewer = this.viewer;
-    if (!viewer || !viewer.pagesCount) return;
-    this.zone.runOutsideAngular(() => {
-      if (this.pdfZoom === ZOOM_MIN || !this.fitScale) {
-        viewer.currentScaleValue = 'page-fit';
-        this.fitScale = viewer.currentScale;
-      }
-      if (this.pdfZoom !== ZOOM_MIN) viewer.currentScale = this.fitScale * this.pdfZoom;
-    });
+    this.zone.runOutsideAngular(() => this.pages?.setScale(this.fit * this.pdfZoom));
   }
 }

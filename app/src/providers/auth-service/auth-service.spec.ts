@@ -412,6 +412,17 @@ describe('AuthService', () => {
       expect(await auth.IsCanUpload()).toBe(false);
     });
 
+    it('the stored member for the screens comes without the password and without the credential store', async () => {
+      auth.setUserInfoAndToken(loginAnswer('never-shown', { City: 'Agra' }));
+      await auth.getUserInfo();
+      let opened = 0;
+      credential.get = () => (opened++, Promise.resolve('never-shown'));
+      expect(await auth.getStoredMember()).toEqual({ ...loginAnswer('', { City: 'Agra' }).UserInfo, Password: '' });
+      expect(opened).toBe(0);
+      auth.ClearLocalStorage();
+      expect(await auth.getStoredMember()).toBeNull();
+    });
+
     it('a refused login answer stores LoginStatus false and no access', async () => {
       auth.setUserInfoAndToken({ LoginStatus: false, UserInfo: newUserInfo() });
       expect(await auth.hasAccess()).toBe(false);

@@ -217,6 +217,17 @@ export class AuthService {
     return this.queued(() => this.readUserInfo());
   }
 
+  /**
+   * The stored member without the password, for screens that only show or compare the member:
+   * it spares opening the credential store, which the feed's first request would otherwise wait for.
+   */
+  getStoredMember(): Promise<UserInfo | null> {
+    return this.queued(async () => {
+      const record = await this.store.get('UserInfo');
+      return record && typeof record === 'object' ? { ...(record as UserInfo), Password: '' } : null;
+    });
+  }
+
   private async readUserInfo(): Promise<UserInfo | null> {
     const record = await this.store.get('UserInfo');
     if (!record || typeof record !== 'object') return null;
