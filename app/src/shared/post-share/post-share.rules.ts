@@ -1,4 +1,4 @@
-import { PUSH_TAP_PARAM } from '../../platform/push-web';
+import { PUSH_TAP_PARAM } from '../../platform/push-launch';
 import type { ShareOptions } from '../../platform/share-sheet';
 
 export const SHARE_SUBJECT = 'Message Shared from Orvel-Dakun App';
