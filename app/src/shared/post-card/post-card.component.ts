@@ -1,9 +1,12 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   EventEmitter,
   Input,
   OnChanges,
+  OnDestroy,
+  OnInit,
   Output,
   inject,
 } from '@angular/core';
@@ -11,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { FeedPost } from '../../models';
 import { ImageViewerComponent } from '../media/image-viewer.component';
 import { Slide, slidesOf } from '../media/media.rules';
+import { CardGroupDirective } from './card-group.directive';
 import {
   CardLayout,
   CardVariant,
@@ -30,7 +34,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class PostCardComponent implements OnChanges {
+export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   @Input({ required: true }) post!: FeedPost;
   @Input() variant: CardVariant = 'home';
   @Input() showOptions = false;
@@ -50,7 +54,25 @@ export class PostCardComponent implements OnChanges {
   commentsText = '';
 
   private readonly modals = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly group = inject(CardGroupDirective, { optional: true });
   private slidesKey: unknown[] = [];
+  private unfollow?: () => void;
+
+  /** the media elements exist: while the card's group is near the screen, and always outside a feed */
+  mediaLive = this.group?.live ?? true;
+
+  ngOnInit(): void {
+    // the group reports outside Angular's zone: this card alone is checked, not the screen's whole list
+    this.unfollow = this.group?.follow((live) => {
+      this.mediaLive = live;
+      this.cdr.detectChanges();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unfollow?.();
+  }
 
   ngOnChanges(): void {
     const p = this.post;
