@@ -374,7 +374,15 @@ function longestTraceTasks(buffer, path) {
   const main = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = traceEvents.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`) && e.dur);
   const ms = tasks.map((e) => e.dur / 1000).sort((a, b) => b - a);
-  return { longestMs: ms[0] ?? 0, over50: ms.filter((d) => d > 50).length, top: ms.slice(0, 5).map((d) => Math.round(d)) };
+  // CPU time of the thread: what the task itself cost, without the time other processes held the core
+  const cpu = tasks.map((e) => (e.tdur ?? e.dur) / 1000).sort((a, b) => b - a);
+  return {
+    longestMs: ms[0] ?? 0,
+    over50: ms.filter((d) => d > 50).length,
+    top: ms.slice(0, 5).map((d) => Math.round(d)),
+    longestCpuMs: cpu[0] ?? 0,
+    cpuOver50: cpu.filter((d) => d > 50).length,
+  };
 }
 
 /** Signs in through the login screen in a fresh throttled context and measures the document viewer. */
@@ -436,7 +444,10 @@ async function main() {
         console.log(`app: ${m.longFrames} animation frames over 50 ms: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
         for (const f of m.longestFrames) console.log(`app:   ${f.ms} ms (style+layout ${f.styleAndLayoutMs} ms) ${f.scripts.map((s) => `${s.invoker} ${s.ms} ms${s.layoutMs ? ` (forced layout ${s.layoutMs} ms)` : ''}`).join('; ')}`);
       }
-      if (m.traceTasks) console.log(`app: trace: longest main-thread task ${m.traceTasks.longestMs.toFixed(0)} ms, ${m.traceTasks.over50} over 50 ms (longest ${m.traceTasks.top.join(', ')} ms)`);
+      if (m.traceTasks) {
+        const t = m.traceTasks;
+        console.log(`app: trace: longest main-thread task ${t.longestMs.toFixed(0)} ms, ${t.over50} over 50 ms (longest ${t.top.join(', ')} ms); in CPU time ${t.longestCpuMs.toFixed(0)} ms, ${t.cpuOver50} over 50 ms`);
+      }
       console.log(`app: JS heap after ${m.cards} cards ${m.heapMb.toFixed(1)} MB, after GC ${m.heapAfterGcMb.toFixed(1)} MB (goal < ${GOALS.heapMb} MB) ${verdict(pass.heap)}`);
       console.log(`app: initial bundle ${kb(appBundle.raw)} raw / ${kb(appBundle.gz)} gzip vs floor ${kb(floorBundle.raw)} / ${kb(floorBundle.gz)}: ratios ${results.bundle.rawRatio.toFixed(2)} raw, ${results.bundle.gzRatio.toFixed(2)} gzip`);
     }
