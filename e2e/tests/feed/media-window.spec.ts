@@ -19,7 +19,7 @@ const reserves = (c: Locator) => c.locator('.media-reserve').evaluateAll((els) =
 const TALL = 'words to fill the screen of the phone '.repeat(24);
 
 test.describe('media only near the screen', () => {
-  test('a card far from the screen has boxes where its players go; near it they are made, far again they go', async ({ page, api, service, fixturesDir }) => {
+  test('a card below the screen gets its players; far from the screen its group is a box of its height; near again it is whole and its taps work', async ({ page, api, service, fixturesDir }) => {
     const author = await api.createMember();
     const media = await api.createPost(author, {
       text: `video and picture ${author.mobile}`,
@@ -40,22 +40,29 @@ test.describe('media only near the screen', () => {
     await c.scrollIntoViewIfNeeded();
     await expect(c.locator('.swiper-pagination-bullet')).toHaveCount(2);
 
+    const group = groupOf(c);
+    const cards = await group.locator('app-post-card').count();
+    const height = await group.evaluate((g) => g.getBoundingClientRect().height);
+
     await scrollToTop(feed);
-    await expect(groupOf(c)).toHaveAttribute('data-near', 'false');
+    await expect(group).toHaveAttribute('data-near', 'false');
+    // far away: the group keeps its height as a box, each card only the box of its post
     await expect(c.locator('video')).toHaveCount(0);
-    await expect(c.locator('.media-picture')).toHaveCount(0);
-    expect(await reserves(c)).toEqual(['video', 'picture']);
-    // the rest of the card stays as it was
-    await expect(c.locator('.post-text')).toHaveText(`video and picture ${author.mobile}`);
-    await expect(c.locator('.swiper-slide')).toHaveCount(2);
+    await expect(c.locator('.media-picture, .post-text, .post-actions')).toHaveCount(0);
+    await expect(group.locator('app-post-card article[data-post-id]')).toHaveCount(cards);
+    expect(Math.abs((await group.evaluate((g) => g.getBoundingClientRect().height)) - height)).toBeLessThan(1);
 
     await c.scrollIntoViewIfNeeded();
+    await expect(c.locator('.post-text')).toHaveText(`video and picture ${author.mobile}`);
     await expect(c.locator('video')).toHaveCount(1);
     await expect(c.locator('.swiper-pagination-bullet')).toHaveCount(2);
     expect(await reserves(c)).toEqual([]);
+    // the counts and taps of a card made whole again reach the screen
+    await c.locator('button.post-like').click();
+    await expect(c.locator('button.post-like')).toHaveText('1 Likes');
   });
 
-  test('the scholars\' feed lets a sound play on while its card is far away; paused, its players go', async ({ page, api, service, fixturesDir }) => {
+  test('the scholars\' feed lets a sound play on while its card is far away; paused, the card goes to its box', async ({ page, api, service, fixturesDir }) => {
     const scholar = await api.createMember({ canUpload: true, isHazarat: true });
     const sounding = await api.createPost(scholar, { text: `a long sound ${scholar.mobile}`, files: [{ path: join(fixturesDir, 'long-sound.mp3') }] });
     for (let i = 0; i < 10; i++) await api.createPost(scholar, { text: `tall ${i}<br>${TALL}` });
@@ -83,6 +90,6 @@ test.describe('media only near the screen', () => {
 
     await audio.evaluate((a: HTMLAudioElement) => a.pause());
     await expect(audio).toHaveCount(0);
-    expect(await reserves(c)).toEqual(['audio']);
+    await expect(c.locator('.post-text')).toHaveCount(0);
   });
 });

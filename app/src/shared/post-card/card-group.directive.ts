@@ -1,11 +1,18 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { CardWindow } from './card-window';
 
+/** What the cards of a group show: `live`, their media; `light`, only the box of their post. */
+export interface GroupState {
+  live: boolean;
+  light: boolean;
+}
+
 /**
- * A group of a feed's cards (one page of them) whose media exist only while the group is near the
- * visible part of the list. Groups keep the list's layout work to a few boxes however long the list
- * grows; media elements (and their network and decoding) stay with the few cards near the screen.
- * Without a `CardWindow` (outside a feed) the media always exist.
+ * A group of a feed's cards (one page of them) that is whole only near the visible part of the list.
+ * A new group shows its cards without media until it first comes near; near, its cards have their media
+ * (pictures, players, sliders); once it has left, it keeps its height as a box and its cards are empty
+ * boxes of their post, so the page holds little more than the cards near the screen however long the
+ * list grows. Without a `CardWindow` (outside a feed) the cards are always whole.
  */
 @Directive({
   selector: '[appCardGroup]',
@@ -14,15 +21,17 @@ import { CardWindow } from './card-window';
 export class CardGroupDirective implements OnInit, OnDestroy {
   private readonly window = inject(CardWindow, { optional: true });
   private readonly el: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly followers = new Set<(live: boolean) => void>();
+  private readonly followers = new Set<(state: GroupState) => void>();
   private unwatch?: () => void;
   private stopWaiting?: () => void;
 
   /** The group's cards have their media: false until the group is first reported near. */
   live = !this.window;
+  /** The group has left the window: a box of its last height with empty cards. */
+  light = false;
 
   ngOnInit(): void {
-    this.unwatch = this.window?.watch(this.el, (near) => this.onWindow(near));
+    this.unwatch = this.window?.watch(this.el, (near, height) => this.onWindow(near, height));
   }
 
   ngOnDestroy(): void {
@@ -31,27 +40,44 @@ export class CardGroupDirective implements OnInit, OnDestroy {
     this.followers.clear();
   }
 
-  /** A card follows the group's `live`; returns the function that stops it. */
-  follow(card: (live: boolean) => void): () => void {
+  /** A card follows the group's state; returns the function that stops it. */
+  follow(card: (state: GroupState) => void): () => void {
     this.followers.add(card);
     return () => this.followers.delete(card);
   }
 
   /** A group holding the focus or a playing player keeps its media until they are let go. */
-  private onWindow(near: boolean): void {
+  private onWindow(near: boolean, height: number): void {
     // the last report, for the screen's styles and for anyone checking what the window decided
     this.el.setAttribute('data-near', String(near));
     this.stopWaiting?.();
-    if (near) return this.set(true);
+    if (near) return this.makeWhole();
     if (!this.live) return;
     if (holdsMedia(this.el, null)) this.waitForRelease();
-    else this.set(false);
+    else this.makeLight(height);
   }
 
-  private set(live: boolean): void {
-    if (this.live === live) return;
-    this.live = live;
-    this.followers.forEach((card) => card(live));
+  /** The box takes the group's height before the cards empty, so nothing below it moves. */
+  private makeLight(height: number): void {
+    if (this.light || !(height > 0)) return;
+    this.el.style.height = `${height}px`;
+    this.live = false;
+    this.light = true;
+    this.tell();
+  }
+
+  /** The cards fill up again before the box lets go of its height. */
+  private makeWhole(): void {
+    if (this.live && !this.light) return;
+    this.live = true;
+    this.light = false;
+    this.tell();
+    this.el.style.height = '';
+  }
+
+  private tell(): void {
+    const state: GroupState = { live: this.live, light: this.light };
+    this.followers.forEach((card) => card(state));
   }
 
   private waitForRelease(): void {
@@ -59,7 +85,7 @@ export class CardGroupDirective implements OnInit, OnDestroy {
     const check = (event: Event) => {
       if (holdsMedia(el, event instanceof FocusEvent ? event.relatedTarget : null)) return;
       this.stopWaiting?.();
-      this.set(false);
+      this.makeLight(el.getBoundingClientRect().height);
     };
     // media events do not bubble: listened to in the capture phase
     const kinds = ['pause', 'ended', 'focusout'];

@@ -1,7 +1,10 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 
-/** How far above and below the visible part of the list media stay created, in list heights. */
+/** How far above and below the visible part of the list cards stay whole, in list heights. */
 export const NEAR_SCREENS = 1;
+
+/** A part's place: near the visible part of the list or not, with its height as laid out then. */
+export type WindowHandler = (near: boolean, height: number) => void;
 
 /**
  * Tells each watched part of a feed (a group of cards) whether it is near the visible part of the list.
@@ -11,7 +14,7 @@ export const NEAR_SCREENS = 1;
 @Injectable()
 export class CardWindow implements OnDestroy {
   private readonly zone = inject(NgZone);
-  private readonly handlers = new Map<Element, (near: boolean) => void>();
+  private readonly handlers = new Map<Element, WindowHandler>();
   private observer: IntersectionObserver | null = null;
   private attached = false;
 
@@ -33,9 +36,9 @@ export class CardWindow implements OnDestroy {
    * Reports the part's place whenever it changes, the first time once the window is attached. Without
    * IntersectionObserver every part counts as near at once. Returns the function that stops watching.
    */
-  watch(el: Element, handler: (near: boolean) => void): () => void {
+  watch(el: Element, handler: WindowHandler): () => void {
     if (typeof IntersectionObserver === 'undefined') {
-      handler(true);
+      handler(true, 0);
       return () => undefined;
     }
     this.handlers.set(el, handler);
@@ -55,6 +58,6 @@ export class CardWindow implements OnDestroy {
   private report(entries: IntersectionObserverEntry[]): void {
     // a list not shown (its tab hidden) has no size: nothing counts as far then
     if (!entries[0]?.rootBounds?.height) return;
-    for (const e of entries) this.handlers.get(e.target)?.(e.isIntersecting);
+    for (const e of entries) this.handlers.get(e.target)?.(e.isIntersecting, e.boundingClientRect.height);
   }
 }

@@ -4,6 +4,7 @@ import {
   Component,
   EventEmitter,
   Input,
+  NgZone,
   OnChanges,
   OnDestroy,
   OnInit,
@@ -55,17 +56,22 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
 
   private readonly modals = inject(ModalController);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
   private readonly group = inject(CardGroupDirective, { optional: true });
   private slidesKey: unknown[] = [];
   private unfollow?: () => void;
 
   /** the media elements exist: while the card's group is near the screen, and always outside a feed */
   mediaLive = this.group?.live ?? true;
+  /** the card's group is far from the screen: only the box of the post is left */
+  light = this.group?.light ?? false;
 
   ngOnInit(): void {
-    // the group reports outside Angular's zone: this card alone is checked, not the screen's whole list
-    this.unfollow = this.group?.follow((live) => {
+    // The group reports outside Angular's zone: this card alone is checked, not the screen's whole list.
+    // Listeners of content made then run outside the zone too: the card's taps enter it themselves.
+    this.unfollow = this.group?.follow(({ live, light }) => {
       this.mediaLive = live;
+      this.light = light;
       this.cdr.detectChanges();
     });
   }
@@ -91,13 +97,25 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
     this.commentsText = commentLabel(p.CommentCount);
   }
 
+  onLike(): void {
+    this.zone.run(() => this.like.emit(this.post));
+  }
+
+  onShare(): void {
+    this.zone.run(() => this.share.emit(this.post));
+  }
+
+  onOptions(event: Event): void {
+    this.zone.run(() => this.options.emit(event));
+  }
+
   onComments(): void {
-    if (this.layout.commentsOpen) this.comments.emit(this.post.PostID);
+    if (this.layout.commentsOpen) this.zone.run(() => this.comments.emit(this.post.PostID));
   }
 
   onReadMore(event: Event): void {
     event.preventDefault();
-    this.comments.emit(this.post.PostID);
+    this.zone.run(() => this.comments.emit(this.post.PostID));
   }
 
   async openPicture(url: string): Promise<void> {
