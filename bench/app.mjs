@@ -20,11 +20,13 @@ const { values: opts } = parseArgs({
     pages: { type: 'string', default: '100' },
     // writes a CPU profile of the scroll phase (open in Chromium's DevTools Performance panel)
     profile: { type: 'string' },
+    // writes a Chrome trace of the scroll phase (DevTools Performance panel) and prints its longest main-thread tasks
+    trace: { type: 'string' },
     // prints what the last app load fetched and when, beside the moment its first card was painted
     timeline: { type: 'boolean', default: false },
     // writes a CPU profile of one more app load, up to its first card painted
     'profile-load': { type: 'string' },
-    // "viewer" measures only the document viewer and the initial bundle
+    // "viewer" measures only the document viewer and the initial bundle; "app" skips the document viewer
     only: { type: 'string', default: 'all' },
   },
 });
@@ -303,6 +305,7 @@ async function measure(service, floor, member) {
       await profiler.send('Profiler.enable');
       await profiler.send('Profiler.start');
     }
+    if (opts.trace) await browser.startTracing(appPage, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     const started = Date.now();
     let stuck = 0;
     while (Math.max(...pagesLoaded) < PAGES && stuck < 3) {
@@ -328,6 +331,7 @@ async function measure(service, floor, member) {
     const scrollSecs = (Date.now() - started) / 1000;
     const longTasks = await appPage.evaluate(() => window.__longTasks);
     const longFrames = await appPage.evaluate(() => window.__longFrames.sort((a, b) => b.ms - a.ms));
+    const traceTasks = opts.trace ? longestTraceTasks(await browser.stopTracing(), opts.trace) : null;
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
       writeFileSync(opts.profile, JSON.stringify(profile));
@@ -353,12 +357,32 @@ async function measure(service, floor, member) {
       longFramesStyleAndLayoutMs: longFrames.reduce((n, f) => n + f.styleAndLayoutMs, 0),
       longFramesScriptMs: longFrames.reduce((n, f) => n + f.scriptMs, 0),
       longestFrames: longFrames.slice(0, 5),
+      traceTasks,
       heapMb: heapUsed / 2 ** 20,
       heapAfterGcMb: heapAfterGc / 2 ** 20,
     };
   } finally {
     await browser.close();
   }
+}
+
+/** Writes the trace and picks the longest tasks of the page's main thread from it (a cross-check of the long-task observer). */
+function longestTraceTasks(buffer, path) {
+  writeFileSync(path, buffer);
+  log(`Chrome trace of the scroll phase in ${path}`);
+  const { traceEvents } = JSON.parse(buffer.toString('utf8'));
+  const main = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = traceEvents.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`) && e.dur);
+  const ms = tasks.map((e) => e.dur / 1000).sort((a, b) => b - a);
+  // CPU time of the thread: what the task itself cost, without the time other processes held the core
+  const cpu = tasks.map((e) => (e.tdur ?? e.dur) / 1000).sort((a, b) => b - a);
+  return {
+    longestMs: ms[0] ?? 0,
+    over50: ms.filter((d) => d > 50).length,
+    top: ms.slice(0, 5).map((d) => Math.round(d)),
+    longestCpuMs: cpu[0] ?? 0,
+    cpuOver50: cpu.filter((d) => d > 50).length,
+  };
 }
 
 /** Signs in through the login screen in a fresh throttled context and measures the document viewer. */
@@ -420,20 +444,26 @@ async function main() {
         console.log(`app: ${m.longFrames} animation frames over 50 ms: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
         for (const f of m.longestFrames) console.log(`app:   ${f.ms} ms (style+layout ${f.styleAndLayoutMs} ms) ${f.scripts.map((s) => `${s.invoker} ${s.ms} ms${s.layoutMs ? ` (forced layout ${s.layoutMs} ms)` : ''}`).join('; ')}`);
       }
+      if (m.traceTasks) {
+        const t = m.traceTasks;
+        console.log(`app: trace: longest main-thread task ${t.longestMs.toFixed(0)} ms, ${t.over50} over 50 ms (longest ${t.top.join(', ')} ms); in CPU time ${t.longestCpuMs.toFixed(0)} ms, ${t.cpuOver50} over 50 ms`);
+      }
       console.log(`app: JS heap after ${m.cards} cards ${m.heapMb.toFixed(1)} MB, after GC ${m.heapAfterGcMb.toFixed(1)} MB (goal < ${GOALS.heapMb} MB) ${verdict(pass.heap)}`);
       console.log(`app: initial bundle ${kb(appBundle.raw)} raw / ${kb(appBundle.gz)} gzip vs floor ${kb(floorBundle.raw)} / ${kb(floorBundle.gz)}: ratios ${results.bundle.rawRatio.toFixed(2)} raw, ${results.bundle.gzRatio.toFixed(2)} gzip`);
     }
 
-    log(`measuring the document viewer (600 pages against 1, ${RUNS} opens each, then ${100} pages scrolled) ...`);
-    await seedDocuments({ apiUrl: service.apiUrl, call, admin: service.admin, member });
-    const v = await measureLibraryViewer(service, member);
-    results.viewer = v;
-    pass.viewerOpen = v.openRatio <= VIEWER_GOALS.openRatio;
-    pass.viewerLongTask = v.longestTaskMs < VIEWER_GOALS.longTaskMs;
-    pass.viewerHeap = v.heapMb < VIEWER_GOALS.heapMb;
-    console.log(`viewer: first page painted ${v.longOpenMs.toFixed(0)} ms for 600 pages vs ${v.shortOpenMs.toFixed(0)} ms for 1 page: ratio ${v.openRatio.toFixed(2)} (goal <= ${VIEWER_GOALS.openRatio}) ${verdict(pass.viewerOpen)}`);
-    console.log(`viewer: scrolled through ${v.scrolledPages} pages in ${v.scrollSecs.toFixed(0)} s: longest task ${v.longestTaskMs.toFixed(0)} ms, ${v.longTasks} tasks over 50 ms (goal < ${VIEWER_GOALS.longTaskMs} ms) ${verdict(pass.viewerLongTask)}`);
-    console.log(`viewer: JS heap afterwards ${v.heapMb.toFixed(1)} MB with ${v.canvasesKept} page canvases kept (goal < ${VIEWER_GOALS.heapMb} MB) ${verdict(pass.viewerHeap)}`);
+    if (opts.only !== 'app') {
+      log(`measuring the document viewer (600 pages against 1, ${RUNS} opens each, then ${100} pages scrolled) ...`);
+      await seedDocuments({ apiUrl: service.apiUrl, call, admin: service.admin, member });
+      const v = await measureLibraryViewer(service, member);
+      results.viewer = v;
+      pass.viewerOpen = v.openRatio <= VIEWER_GOALS.openRatio;
+      pass.viewerLongTask = v.longestTaskMs < VIEWER_GOALS.longTaskMs;
+      pass.viewerHeap = v.heapMb < VIEWER_GOALS.heapMb;
+      console.log(`viewer: first page painted ${v.longOpenMs.toFixed(0)} ms for 600 pages vs ${v.shortOpenMs.toFixed(0)} ms for 1 page: ratio ${v.openRatio.toFixed(2)} (goal <= ${VIEWER_GOALS.openRatio}) ${verdict(pass.viewerOpen)}`);
+      console.log(`viewer: scrolled through ${v.scrolledPages} pages in ${v.scrollSecs.toFixed(0)} s: longest task ${v.longestTaskMs.toFixed(0)} ms, ${v.longTasks} tasks over 50 ms (goal < ${VIEWER_GOALS.longTaskMs} ms) ${verdict(pass.viewerLongTask)}`);
+      console.log(`viewer: JS heap afterwards ${v.heapMb.toFixed(1)} MB with ${v.canvasesKept} page canvases kept (goal < ${VIEWER_GOALS.heapMb} MB) ${verdict(pass.viewerHeap)}`);
+    }
 
     if (existsSync(BUNDLE_BASELINE)) {
       const base = JSON.parse(readFileSync(BUNDLE_BASELINE, 'utf8'));

@@ -1,6 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 import { FeedPost } from '../../models';
 import { LoadingText } from '../../providers/ui/loading.service';
+import { CardWindow } from '../../shared/post-card/card-window';
 import { hazaratShowsOptions, hazaratShowsUpload } from '../../shared/post-card/post-card.rules';
 import { FeedPage } from '../home/feed-page';
 
@@ -12,6 +13,7 @@ export const SHARED_OK = 'Post Shared successfully';
   templateUrl: './hazarat.page.html',
   styleUrls: ['./hazarat.page.scss'],
   standalone: false,
+  providers: [CardWindow],
 })
 export class hazaratPage extends FeedPage implements OnInit {
   protected readonly isHazaratPage = true;

@@ -90,6 +90,34 @@ describe('FeedList paging', () => {
   });
 });
 
+describe('FeedList emptiness', () => {
+  // steps: 'first' begins and answers a first page with the given ids, 'older' answers an overtaken one,
+  // 'pending' begins one without an answer, 'remove' deletes a post
+  type Step = ['first', number[]] | ['older', number[]] | ['pending'] | ['remove', number];
+  const cases: Array<[string, Step[], boolean]> = [
+    ['nothing loaded yet', [], false],
+    ['first page still on its way', [['pending']], false],
+    ['first page answered empty', [['first', []]], true],
+    ['first page answered with posts', [['first', [1]]], false],
+    ['the last post deleted', [['first', [1]], ['remove', 1]], true],
+    ['a reload under way keeps the list shown', [['first', [1]], ['pending']], false],
+    ['an overtaken answer counts for nothing', [['older', []]], false],
+  ];
+  it.each(cases)('%s', (_n, steps, empty) => {
+    const l = new FeedList();
+    for (const step of steps) {
+      if (step[0] === 'first') l.endFirstPage(l.beginFirstPage(), step[1].map((id) => post(id)));
+      else if (step[0] === 'older') {
+        const older = l.beginFirstPage();
+        l.beginFirstPage();
+        l.endFirstPage(older, step[1].map((id) => post(id)));
+      } else if (step[0] === 'pending') l.beginFirstPage();
+      else l.remove(step[1]);
+    }
+    expect(l.isEmpty).toBe(empty);
+  });
+});
+
 describe('FeedList record changes', () => {
   function twice() {
     const l = new FeedList();

@@ -10,6 +10,8 @@ export class FeedList {
   Posts: FeedPost[] = [];
   /** the number of the last page requested */
   PageNo = 1;
+  /** a first page has answered since the screen was created: an empty list now means no posts */
+  answered = false;
   private generation = 0;
 
   /** Sets the counter to 1 and hands out the token the answer must bring back. */
@@ -22,6 +24,7 @@ export class FeedList {
   endFirstPage(token: number, posts: FeedPost[] | null | undefined): boolean {
     if (token !== this.generation) return false;
     this.Posts = Array.isArray(posts) ? posts : [];
+    this.answered = true;
     return true;
   }
 
@@ -35,6 +38,11 @@ export class FeedList {
     if (token !== this.generation) return false;
     if (Array.isArray(posts) && posts.length > 0) this.Posts = [...this.Posts, ...posts];
     return true;
+  }
+
+  /** The service listed no posts (not merely: nothing loaded yet, or the first load failed). */
+  get isEmpty(): boolean {
+    return this.answered && this.Posts.length === 0;
   }
 
   /** A failed next page sets the counter back so the same page is asked again. */

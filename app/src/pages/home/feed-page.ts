@@ -9,6 +9,8 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
 import { COPIED_TO_CLIPBOARD, SHARE_FAILED } from '../../shared/post-share/post-share.rules';
 import { PostSharer, ShareOutcome } from '../../shared/post-share/post-share.service';
+import { GROUP_SIZE, groupsOf } from '../../shared/post-card/card-groups';
+import { CardWindow } from '../../shared/post-card/card-window';
 import { FeedList } from './feed-list';
 import { ScrollWatch } from './scroll-watch';
 
@@ -17,7 +19,11 @@ export { SHARE_FAILED, SHARE_SUBJECT } from '../../shared/post-share/post-share.
 /** The wait before each next page. */
 export const NEXT_PAGE_DELAY_MS = 500;
 
-/** What the home feed and the scholars' feed have in common; the two pages differ by these settings. */
+/**
+ * What the home feed and the scholars' feed have in common; the two pages differ by these settings.
+ * The cards are shown in groups of a page each, and each page provides its own `CardWindow`, so only
+ * the groups near the screen have their media.
+ */
 @Directive()
 export abstract class FeedPage implements AfterViewInit, OnDestroy {
   protected abstract readonly isHazaratPage: boolean;
@@ -37,9 +43,11 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   protected readonly loading = inject(LoadingService);
   private readonly sharer = inject(PostSharer);
   private readonly zone = inject(NgZone);
+  private readonly cardWindow = inject(CardWindow);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly scrollWatch = new ScrollWatch();
   private unwatchScroll?: () => void;
+  private grouped: { from: FeedPost[]; groups: FeedPost[][] } = { from: [], groups: [] };
   protected destroyed = false;
 
   /** The header's "more" button shows once the main menu is part of the build. */
@@ -55,12 +63,21 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     return this.feed.PageNo;
   }
 
+  /** `Posts` in groups of a page; worked out again only when the list changed. */
+  get groups(): FeedPost[][] {
+    const posts = this.feed.Posts;
+    if (posts !== this.grouped.from) this.grouped = { from: posts, groups: groupsOf(posts, GROUP_SIZE, this.grouped.groups) };
+    return this.grouped.groups;
+  }
+
   ngAfterViewInit(): void {
     this.content
       ?.getScrollElement()
       .then((el) => {
+        if (this.destroyed) return;
         // scroll events only note a direction: no change detection for them
-        if (!this.destroyed) this.unwatchScroll = this.zone.runOutsideAngular(() => this.scrollWatch.attach(el));
+        this.unwatchScroll = this.zone.runOutsideAngular(() => this.scrollWatch.attach(el));
+        this.cardWindow.attach(el);
       })
       .catch(() => undefined);
   }

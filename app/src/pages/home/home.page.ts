@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingText } from '../../providers/ui/loading.service';
+import { CardWindow } from '../../shared/post-card/card-window';
 import { homeShowsOptions } from '../../shared/post-card/post-card.rules';
 import { FeedPost } from '../../models';
 import { FeedPage } from './feed-page';
@@ -11,6 +12,7 @@ import { FeedPage } from './feed-page';
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   standalone: false,
+  providers: [CardWindow],
 })
 export class HomePage extends FeedPage implements OnInit {
   protected readonly isHazaratPage = false;

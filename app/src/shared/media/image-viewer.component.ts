@@ -32,11 +32,11 @@ export class ImageViewerComponent implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   ngAfterViewInit(): void {
-    void Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => {
+    void import('./viewer-swiper').then(({ Swiper, Zoom }) => {
       if (this.destroyed) return;
       this.zone.runOutsideAngular(() => {
-        this.swiper = new core.Swiper(this.zoomArea.nativeElement, {
-          modules: [modules.Zoom],
+        this.swiper = new Swiper(this.zoomArea.nativeElement, {
+          modules: [Zoom],
           zoom: { maxRatio: 4, toggle: true },
         });
       });

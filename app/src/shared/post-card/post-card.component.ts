@@ -1,9 +1,13 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   EventEmitter,
   Input,
+  NgZone,
   OnChanges,
+  OnDestroy,
+  OnInit,
   Output,
   inject,
 } from '@angular/core';
@@ -11,6 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { FeedPost } from '../../models';
 import { ImageViewerComponent } from '../media/image-viewer.component';
 import { Slide, slidesOf } from '../media/media.rules';
+import { CardGroupDirective } from './card-group.directive';
 import {
   CardLayout,
   CardVariant,
@@ -30,7 +35,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class PostCardComponent implements OnChanges {
+export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   @Input({ required: true }) post!: FeedPost;
   @Input() variant: CardVariant = 'home';
   @Input() showOptions = false;
@@ -50,7 +55,30 @@ export class PostCardComponent implements OnChanges {
   commentsText = '';
 
   private readonly modals = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+  private readonly group = inject(CardGroupDirective, { optional: true });
   private slidesKey: unknown[] = [];
+  private unfollow?: () => void;
+
+  /** the media elements exist: while the card's group is near the screen, and always outside a feed */
+  mediaLive = this.group?.live ?? true;
+  /** the card's group is far from the screen: only the box of the post is left */
+  light = this.group?.light ?? false;
+
+  ngOnInit(): void {
+    // The group reports outside Angular's zone: this card alone is checked, not the screen's whole list.
+    // Listeners of content made then run outside the zone too: the card's taps enter it themselves.
+    this.unfollow = this.group?.follow(({ live, light }) => {
+      this.mediaLive = live;
+      this.light = light;
+      this.cdr.detectChanges();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unfollow?.();
+  }
 
   ngOnChanges(): void {
     const p = this.post;
@@ -69,13 +97,25 @@ export class PostCardComponent implements OnChanges {
     this.commentsText = commentLabel(p.CommentCount);
   }
 
+  onLike(): void {
+    this.zone.run(() => this.like.emit(this.post));
+  }
+
+  onShare(): void {
+    this.zone.run(() => this.share.emit(this.post));
+  }
+
+  onOptions(event: Event): void {
+    this.zone.run(() => this.options.emit(event));
+  }
+
   onComments(): void {
-    if (this.layout.commentsOpen) this.comments.emit(this.post.PostID);
+    if (this.layout.commentsOpen) this.zone.run(() => this.comments.emit(this.post.PostID));
   }
 
   onReadMore(event: Event): void {
     event.preventDefault();
-    this.comments.emit(this.post.PostID);
+    this.zone.run(() => this.comments.emit(this.post.PostID));
   }
 
   async openPicture(url: string): Promise<void> {

@@ -10,13 +10,14 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ImageViewerComponent } from '../media/image-viewer.component';
 import { MediaCarouselComponent } from '../media/media-carousel.component';
+import { CardGroupDirective } from './card-group.directive';
 import { PostCardComponent } from './post-card.component';
 
-/** The post card with its media pieces, shared by both feeds and the comment screen. */
+/** The post card with its media pieces, shared by both feeds and the comment screen; feeds group their cards. */
 @NgModule({
-  declarations: [PostCardComponent, MediaCarouselComponent, ImageViewerComponent],
+  declarations: [PostCardComponent, CardGroupDirective, MediaCarouselComponent, ImageViewerComponent],
   imports: [CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
-  exports: [PostCardComponent],
+  exports: [PostCardComponent, CardGroupDirective, MediaCarouselComponent],
 })
 export class PostCardModule {
   constructor() {
