@@ -1,7 +1,7 @@
 // Builds the production web app when its build is missing or older than its sources.
 // Used by `npm start`, the end-to-end global setup and the benchmark.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,9 +18,16 @@ function newestMtime(path) {
   return newest;
 }
 
-/** True when the build is missing or any source is newer than it. */
+const builtWorker = join(appDir, 'dist', 'app', 'browser', 'sw.js');
+
+/** A bare `ng build` has not had its finishing step: no file list for the worker, no compressed copies. */
+function finished() {
+  return existsSync(builtWorker) && readFileSync(builtWorker, 'utf8').startsWith('self.__SHELL__ = ');
+}
+
+/** True when the build is missing, unfinished, or any source is newer than it. */
 export function appBuildIsStale() {
-  if (!existsSync(builtIndex)) return true;
+  if (!existsSync(builtIndex) || !finished()) return true;
   const built = statSync(builtIndex).mtimeMs;
   const sources = ['src', 'scripts', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json']
     .map((p) => newestMtime(join(appDir, p)));
