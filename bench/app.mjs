@@ -1,17 +1,16 @@
 // App benchmark: the production build in Chromium at 4x CPU throttling on a seeded service,
 // against the floor app (bench/floor, a plain Ionic tabs app) in the same run.
 //   node bench/app.mjs [--posts 1000] [--runs 5] [--pages 100]
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
+import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
 import { VIEWER_GOALS, measureViewer, seedDocuments } from './library-viewer.mjs';
+import { freePort } from './server/proc.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -36,29 +35,9 @@ const PAGES = Number(opts.pages);
 const THROTTLE = 4;
 const GOALS = { paintRatio: 1.5, longTaskMs: 100, heapMb: 150 };
 
-const appDist = join(rootDir, 'app', 'dist', 'app', 'browser');
-const floorDir = join(rootDir, 'bench', 'floor');
-const floorDist = join(floorDir, 'dist', 'browser');
 const log = (...a) => console.error('[app bench]', ...a);
 
 // ---------- builds ----------
-
-function newest(path) {
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let n = st.mtimeMs;
-  for (const e of readdirSync(path)) n = Math.max(n, newest(join(path, e)));
-  return n;
-}
-
-function buildFloorIfStale() {
-  const index = join(floorDist, 'index.html');
-  const stale = !existsSync(index) || Math.max(newest(join(floorDir, 'src')), newest(join(floorDir, 'angular.json'))) > statSync(index).mtimeMs;
-  if (!stale) return;
-  log('building the floor app ...');
-  const r = spawnSync('flock', ['/tmp/ng.lock', 'npx', 'ng', 'build'], { cwd: floorDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (r.status !== 0) throw new Error('the floor app build failed');
-}
 
 /** Initial files of a build: what index.html loads and what those scripts import statically (no lazy chunk). */
 function initialBundle(dist) {
@@ -88,15 +67,6 @@ function initialBundle(dist) {
 
 // ---------- servers ----------
 
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2' };
 
 /** Serves a built web app with index.html fallback, like the service does for the real app. */
@@ -113,69 +83,16 @@ async function serveStatic(dir) {
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
 }
 
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const admin = { mobile: '9000000000', password: randomBytes(12).toString('base64url') };
-  const { DATABASE_URL: _ignored, ...env } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: rootDir,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, WEB_DIR: appDist, ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  child.stderr.on('data', (d) => (err += d));
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited: ${err.slice(-2000)}`);
-    try {
-      if ((await fetch(`${url}/config.json`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    apiUrl: `${url}/api/`,
-    admin,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 // ---------- seeding through the API ----------
 
-async function call(apiUrl, method, path, { cookie, json, form } = {}) {
-  const res = await fetch(apiUrl + path, {
-    method,
-    headers: { ...(cookie ? { cookie } : {}), ...(json !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
-    body: json !== undefined ? JSON.stringify(json) : form,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return { res, body: text ? JSON.parse(text) : null };
-}
-
 async function seed(apiUrl) {
-  const mobile = '7000000001';
-  const password = randomBytes(9).toString('base64url');
-  await call(apiUrl, 'POST', '/RegisterUser', {
-    json: { RegistrationID: 0, FirstName: 'Bench Member', LastName: '', UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: 'assets/imgs/profile-icon.png', GCMID: '', chkterms: true, CurrentDate: new Date().toLocaleString(), City: 'Hyderabad' },
-  });
-  const login = await call(apiUrl, 'GET', `/LoginUser?UserName=${mobile}&Password=${encodeURIComponent(password)}&GCMID=`);
-  const cookie = login.res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-  const id = login.body.UserInfo.RegistrationID;
+  const { mobile, password, cookie, id } = await signUpMember(apiUrl);
   const picture = readFileSync(join(rootDir, 'e2e', 'fixtures', 'picture.jpg'));
   let next = 0;
   async function worker() {
     while (next < POSTS) {
       const n = next++;
-      const text = `Post ${n + 1}: assalamu alaikum, a note for the community about the gathering after Friday prayers.\nLine two of the post.`;
-      const saved = await call(apiUrl, 'POST', '/SavePost', { cookie, json: { PostText: text, PostedBy: id, PostedDatelocal: new Date().toLocaleString() } });
+      const saved = await call(apiUrl, 'POST', '/SavePost', { cookie, json: { PostText: postText(n), PostedBy: id, PostedDatelocal: new Date().toLocaleString() } });
       if (n % 10 === 0) {
         const form = new FormData();
         form.append('PostID', String(saved.body.Id));
@@ -190,27 +107,6 @@ async function seed(apiUrl) {
 
 // ---------- browser measurements ----------
 
-const chromePath = process.env.CHROME_BIN || spawnSync('bash', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-// Runs in the page before its scripts: notes the frame in which the first visible match of the selector is painted.
-function paintProbe(selector) {
-  const check = () => {
-    const el = document.querySelector(selector);
-    const r = el?.getBoundingClientRect();
-    if (el && r && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      // The frame that starts now paints it; note the time once that frame is done.
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => (window.__paintedAt = performance.now());
-        ch.port2.postMessage(0);
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 async function throttle(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -227,7 +123,7 @@ async function timeFirstPaint(page, url) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function measure(service, floor, member) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: ARGS });
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_ARGS });
   try {
     const viewport = { width: 390, height: 844 };
 
@@ -387,7 +283,7 @@ function longestTraceTasks(buffer, path) {
 
 /** Signs in through the login screen in a fresh throttled context and measures the document viewer. */
 async function measureLibraryViewer(service, member) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: ARGS });
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_ARGS });
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await ctx.newPage();
@@ -414,11 +310,11 @@ const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
 async function main() {
   buildAppIfStale({ lock: true, log });
-  buildFloorIfStale();
+  buildFloorIfStale(log);
   const appBundle = initialBundle(appDist);
   const floorBundle = initialBundle(floorDist);
 
-  const service = await startService();
+  const service = await startService('orvel-bench-');
   const floor = await serveStatic(floorDist);
   const pass = {};
   const results = { throttle: THROTTLE };

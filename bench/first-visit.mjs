@@ -3,10 +3,8 @@
 // in Chromium with 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip and 4x CPU throttling.
 //   node bench/first-visit.mjs [--runs 3] [--posts 30]
 // Exit: 0 goals met, 1 a goal missed, 2 could not run.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import fastifyCompress from '@fastify/compress';
@@ -15,6 +13,7 @@ import { chromium } from '@playwright/test';
 import Fastify from 'fastify';
 import { precompress } from '../app/scripts/precompress.mjs';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
+import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
 import { freePort } from './server/proc.mjs';
 
 const { values: opts } = parseArgs({
@@ -35,29 +34,12 @@ const REFERENCE =
   'reference: login form 2856 ms vs floor first tab 2002 ms (ratio 1.43); login screen 352.6 kB in 53 requests cold, 2.2 kB warm; ' +
   'first card after tapping Login 49.3 kB; signed-in start 288.5 kB cold, 2.5 kB warm';
 
-const appDist = join(rootDir, 'app', 'dist', 'app', 'browser');
-const floorDir = join(rootDir, 'bench', 'floor');
-const floorDist = join(floorDir, 'dist', 'browser');
 const log = (...a) => console.error('[first-visit bench]', ...a);
 
 // ---------- builds ----------
 
-function newest(path) {
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let n = st.mtimeMs;
-  for (const e of readdirSync(path)) n = Math.max(n, newest(join(path, e)));
-  return n;
-}
-
-async function buildFloorIfStale() {
-  const index = join(floorDist, 'index.html');
-  const stale = !existsSync(index) || Math.max(newest(join(floorDir, 'src')), newest(join(floorDir, 'angular.json'))) > statSync(index).mtimeMs;
-  if (stale) {
-    log('building the floor app ...');
-    const r = spawnSync('flock', ['/tmp/ng.lock', 'npx', 'ng', 'build'], { cwd: floorDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-    if (r.status !== 0) throw new Error('the floor app build failed');
-  }
+async function buildFloor() {
+  buildFloorIfStale(log);
   // the same build step as the app's: compressed copies beside its files
   await precompress(floorDist);
 }
@@ -85,64 +67,12 @@ async function serveFloor(dir) {
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-first-visit-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const admin = { mobile: '9000000000', password: randomBytes(12).toString('base64url') };
-  const { DATABASE_URL: _ignored, ...env } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: rootDir,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, WEB_DIR: appDist, ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  child.stderr.on('data', (d) => (err += d));
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited: ${err.slice(-2000)}`);
-    try {
-      if ((await fetch(`${url}/config.json`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    apiUrl: `${url}/api/`,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function call(apiUrl, method, path, { cookie, json, form } = {}) {
-  const res = await fetch(apiUrl + path, {
-    method,
-    headers: { ...(cookie ? { cookie } : {}), ...(json !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
-    body: json !== undefined ? JSON.stringify(json) : form,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return { res, body: text ? JSON.parse(text) : null };
-}
-
 /** A member and a feed of POSTS posts, every third with a picture. */
 async function seed(apiUrl) {
-  const mobile = '7000000001';
-  const password = randomBytes(9).toString('base64url');
-  await call(apiUrl, 'POST', '/RegisterUser', {
-    json: { RegistrationID: 0, FirstName: 'Bench Member', LastName: '', UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: 'assets/imgs/profile-icon.png', GCMID: '', chkterms: true, CurrentDate: new Date().toLocaleString(), City: 'Hyderabad' },
-  });
-  const login = await call(apiUrl, 'GET', `/LoginUser?UserName=${mobile}&Password=${encodeURIComponent(password)}&GCMID=`);
-  const cookie = login.res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-  const id = login.body.UserInfo.RegistrationID;
+  const { mobile, password, cookie, id } = await signUpMember(apiUrl);
   const picture = readFileSync(join(rootDir, 'e2e', 'fixtures', 'picture.jpg'));
   for (let n = 0; n < POSTS; n++) {
-    const text = `Post ${n + 1}: assalamu alaikum, a note for the community about the gathering after Friday prayers.\nLine two of the post.`;
-    const saved = await call(apiUrl, 'POST', '/SavePost', { cookie, json: { PostText: text, PostedBy: id, PostedDatelocal: new Date().toLocaleString() } });
+    const saved = await call(apiUrl, 'POST', '/SavePost', { cookie, json: { PostText: postText(n), PostedBy: id, PostedDatelocal: new Date().toLocaleString() } });
     if (n % 3 === 0) {
       const form = new FormData();
       form.append('PostID', String(saved.body.Id));
@@ -155,27 +85,7 @@ async function seed(apiUrl) {
 
 // ---------- browser ----------
 
-const chromePath = process.env.CHROME_BIN || spawnSync('bash', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const VIEWPORT = { width: 390, height: 844 };
-
-// Runs in the page before its scripts: notes the frame in which the first visible match of the selector is painted.
-function paintProbe(selector) {
-  const check = () => {
-    const el = document.querySelector(selector);
-    const r = el?.getBoundingClientRect();
-    if (el && r && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => (window.__paintedAt = performance.now());
-        ch.port2.postMessage(0);
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 /** Every request the page makes, with what came over the wire for it (headers included). */
 async function watchNetwork(page, { slow = true } = {}) {
@@ -330,10 +240,10 @@ const line = (what, r) =>
 async function main() {
   buildAppIfStale({ lock: true, log });
   if (!existsSync(join(appDist, 'index.html.br'))) throw new Error('the app build has no compressed copies (run "npm run build -w app")');
-  await buildFloorIfStale();
-  const service = await startService();
+  await buildFloor();
+  const service = await startService('orvel-first-visit-');
   const floor = await serveFloor(floorDist);
-  const browser = await chromium.launch({ executablePath: chromePath, args: ARGS });
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_ARGS });
   try {
     const member = await seed(service.apiUrl);
     log(`measuring: ${NETWORK.downloadThroughput * 8 / 1e6} Mbit/s down, ${NETWORK.uploadThroughput * 8 / 1e3} kbit/s up, ${NETWORK.latency} ms, CPU ${THROTTLE}x, ${RUNS} cold loads each ...`);

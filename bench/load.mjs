@@ -8,9 +8,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { freePort, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
-import { mix, registerSignIns } from './server/mix.mjs';
+import { driveMix, mix, registerSignIns } from './server/mix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
@@ -68,27 +67,7 @@ async function main() {
   const load0 = loadavg()[0];
   console.log(`${CLIENTS} clients for ${SECONDS} s of mixed reads and writes (machine load before: ${load0.toFixed(1)} on ${cpus().length} cores) ...`);
   const rss = sampleRss(service.child.pid, 200);
-  const statuses = {};
-  const result = await autocannon({
-    url: publicUrl,
-    connections: CLIENTS,
-    duration: SECONDS,
-    timeout: 10,
-    headers: base,
-    requests: [
-      {
-        setupRequest: (req) => {
-          const op = next();
-          return { ...req, method: op.method, path: op.path, body: op.body, headers: { ...base, ...(op.headers ?? {}) } };
-        },
-      },
-    ],
-    setupClient(client) {
-      client.on('response', (status) => {
-        statuses[status] = (statuses[status] ?? 0) + 1;
-      });
-    },
-  });
+  const { result, statuses } = await driveMix({ url: publicUrl, connections: CLIENTS, seconds: SECONDS, base, next });
   const peakRss = await rss.stop();
   const errors = result.errors + result.timeouts + result.non2xx;
   const lat = result.latency;

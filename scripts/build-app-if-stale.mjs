@@ -9,7 +9,8 @@ export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(rootDir, 'app');
 export const builtIndex = join(appDir, 'dist', 'app', 'browser', 'index.html');
 
-function newestMtime(path) {
+/** The newest modification time under a path (0 when it is missing). */
+export function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;

@@ -1,10 +1,11 @@
 // Builds the service (server/src, TypeScript) to JavaScript in server/dist when that is missing or older than its sources.
 // Used by `npm start` and `npm run build`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newestMtime } from './build-app-if-stale.mjs';
 
 export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = join(rootDir, 'server');
@@ -12,15 +13,6 @@ export const serviceDist = join(serverDir, 'dist');
 export const builtService = join(serviceDist, 'server.js');
 // Written last, so a build cut short never counts as current.
 const stamp = join(serviceDist, '.built');
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs; // a deleted file changes its folder's time
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 /** True when the build is missing or any source is newer than it. */
 export function serviceBuildIsStale() {

@@ -1,31 +1,10 @@
 // One load generator process of the scale-out bench: the mixed load against one service instance, for a while;
 // prints its figures as one JSON line. Run by bench/scale.mjs, one or more per instance.
-import autocannon from 'autocannon';
-import { mix } from './mix.mjs';
+import { driveMix, mix } from './mix.mjs';
 
 const cfg = JSON.parse(process.argv[2]);
 const next = mix({ me: cfg.me, api: '/api/', made: cfg.made, signIns: cfg.signIns });
 const base = { cookie: cfg.cookie, origin: cfg.url, 'sec-fetch-site': 'same-origin' };
-const statuses = {};
-const r = await autocannon({
-  url: cfg.url,
-  connections: cfg.connections,
-  duration: cfg.seconds,
-  timeout: 10,
-  headers: base,
-  requests: [
-    {
-      setupRequest: (req) => {
-        const op = next();
-        return { ...req, method: op.method, path: op.path, body: op.body, headers: { ...base, ...(op.headers ?? {}) } };
-      },
-    },
-  ],
-  setupClient(client) {
-    client.on('response', (status) => {
-      statuses[status] = (statuses[status] ?? 0) + 1;
-    });
-  },
-});
+const { result: r, statuses } = await driveMix({ url: cfg.url, connections: cfg.connections, seconds: cfg.seconds, base, next });
 const out = { total: r.requests.total, rps: r.requests.average, errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx, p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, statuses };
 process.stdout.write(`${JSON.stringify(out)}\n`);

@@ -1,4 +1,5 @@
 // The mixed load's requests: what members do, by weight. Shared by the load and scale-out benches.
+import autocannon from 'autocannon';
 
 /** Weighted mix of what members do: mostly reading the feed and posts, some likes, comments, posts and logins. */
 export function mix({ me, api, made, signIns, loginWeight = 0.2 }) {
@@ -41,4 +42,30 @@ export async function registerSignIns(publicUrl, secret, count = 20) {
     signIns.push({ mobile, password });
   }
   return signIns;
+}
+
+/** Drives a mix (`next` from `mix`) at one address for a while; autocannon's figures and the answers by status. */
+export async function driveMix({ url, connections, seconds, base, next }) {
+  const statuses = {};
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    headers: base,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const op = next();
+          return { ...req, method: op.method, path: op.path, body: op.body, headers: { ...base, ...(op.headers ?? {}) } };
+        },
+      },
+    ],
+    setupClient(client) {
+      client.on('response', (status) => {
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      });
+    },
+  });
+  return { result, statuses };
 }

@@ -6,8 +6,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
-import { COPIED_TO_CLIPBOARD, SHARE_FAILED } from '../../shared/post-share/post-share.rules';
-import { PostSharer, ShareOutcome } from '../../shared/post-share/post-share.service';
+import { PostSharer } from '../../shared/post-share/post-share.service';
 import { NO_CONNECTION } from '../home/feed-page';
 import { COMMENT_DATE_FORMAT, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
 
@@ -176,17 +175,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   }
 
   async shareRecipe(post: FeedPost): Promise<void> {
-    const loading = await this.loading.showLoading('Loading...', false);
-    let outcome: ShareOutcome;
-    try {
-      outcome = await this.sharer.share(post);
-    } catch {
-      await loading.dismiss();
-      this.toast.showUsual(SHARE_FAILED);
-      return;
-    }
-    await loading.dismiss();
-    if (outcome === 'copied') this.toast.showUsual(COPIED_TO_CLIPBOARD);
+    await this.sharer.shareFromScreen(post, () => this.loading.showLoading('Loading...', false));
   }
 
   /** Leaves with the number of comments shown, or with nothing when no list has arrived. */

@@ -7,15 +7,13 @@ import { FEED_PAGE_SIZE, FirstFeedPage } from '../../providers/feed/first-feed-p
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
-import { COPIED_TO_CLIPBOARD, SHARE_FAILED } from '../../shared/post-share/post-share.rules';
-import { PostSharer, ShareOutcome } from '../../shared/post-share/post-share.service';
+import { PostSharer } from '../../shared/post-share/post-share.service';
 import { GROUP_SIZE, groupsOf } from '../../shared/post-card/card-groups';
 import { CardWindow } from '../../shared/post-card/card-window';
 import { FeedList } from './feed-list';
 import { ScrollWatch } from './scroll-watch';
 
 export const NO_CONNECTION = 'No Connection';
-export { SHARE_FAILED, SHARE_SUBJECT } from '../../shared/post-share/post-share.rules';
 /** The wait before each next page. */
 export const NEXT_PAGE_DELAY_MS = 500;
 
@@ -174,18 +172,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   }
 
   async shareRecipe(post: FeedPost): Promise<void> {
-    const loading = await this.showLoading();
-    let outcome: ShareOutcome;
-    try {
-      outcome = await this.sharer.share(post);
-    } catch {
-      await loading.dismiss();
-      this.toast.showUsual(SHARE_FAILED);
-      return;
-    }
-    await loading.dismiss();
-    if (outcome === 'shared') this.afterShared();
-    else if (outcome === 'copied') this.toast.showUsual(COPIED_TO_CLIPBOARD);
+    if ((await this.sharer.shareFromScreen(post, () => this.showLoading())) === 'shared') this.afterShared();
   }
 
   /** Hook for a message after a successful share. */
