@@ -1,6 +1,7 @@
 // What the app benches share: the builds they measure, the real service on a fresh data dir, seeding through
 // the API, Chromium, and the probe that notes when a selector is first painted.
 import { spawn, spawnSync } from 'node:child_process';
+import { BUILD_ENV } from '../app/scripts/build.mjs';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,7 @@ export function buildFloorIfStale(log) {
   const stale = !existsSync(index) || Math.max(newestMtime(join(floorDir, 'src')), newestMtime(join(floorDir, 'angular.json'))) > statSync(index).mtimeMs;
   if (!stale) return;
   log('building the floor app ...');
-  const r = spawnSync('flock', ['/tmp/ng.lock', 'npx', 'ng', 'build'], { cwd: floorDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const r = spawnSync('flock', ['/tmp/ng.lock', 'npx', 'ng', 'build'], { cwd: floorDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BUILD_ENV } });
   if (r.status !== 0) throw new Error('the floor app build failed');
 }
 

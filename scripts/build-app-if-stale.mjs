@@ -42,10 +42,10 @@ export function appBuildIsStale() {
 export function buildAppIfStale({ lock = false, log = console.log } = {}) {
   if (!appBuildIsStale()) return false;
   log('Building the web app (app/dist/app/browser) ...');
-  const script = `node -e "import('${join(rootDir, 'scripts', 'build-app-if-stale.mjs').replace(/\\/g, '/')}').then(m => process.exit(m.appBuildIsStale() ? 1 : 0))" || (npx ng build && node scripts/shell-files.mjs)`;
+  const script = `node -e "import('${join(rootDir, 'scripts', 'build-app-if-stale.mjs').replace(/\\/g, '/')}').then(m => process.exit(m.appBuildIsStale() ? 1 : 0))" || node scripts/build.mjs`;
   const res = lock
     ? spawnSync('flock', ['/tmp/ng.lock', 'bash', '-c', script], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } })
-    : spawnSync('bash', ['-c', 'npx ng build && node scripts/shell-files.mjs'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    : spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: appDir, stdio: 'inherit' });
   if (res.status !== 0 || !existsSync(builtIndex)) {
     throw new Error(`The web app build failed (exit ${res.status ?? res.signal}).`);
   }

@@ -65,8 +65,11 @@ describe('the built web app over the wire', () => {
       'index.html': `<!doctype html><html><body>app shell<script src="main-5FQ2KX7B.js" type="module"></script>${filler('page')}</body></html>`,
       'main-5FQ2KX7B.js': `console.log("main");\n${filler('main')}`,
       'styles-PGBKHN4W.css': `body{color:#222}\n${filler('styles')}`,
+      'chunk-B7-OnBwf.js': `export const a = 1;\n${filler('chunk')}`,
       'sw.js': `self.addEventListener('fetch', () => {});\n${filler('worker')}`,
       'assets/notes.json': JSON.stringify({ notes: filler('notes') }),
+      // an unhashed name that only looks like a chunk's
+      'assets/menu-settings.json': JSON.stringify({ notes: filler('settings') }),
     });
     for (const [name, text] of Object.entries(files)) await writeFile(path.join(webDir, name), text);
     await precompress(webDir);
@@ -89,7 +92,7 @@ describe('the built web app over the wire', () => {
 
   for (const c of encodingCases) {
     test(`a hashed file, accept-encoding ${c.accept ?? '(none)'}: ${c.encoding ?? 'identity'}, kept for a year`, async () => {
-      for (const name of ['main-5FQ2KX7B.js', 'styles-PGBKHN4W.css']) {
+      for (const name of ['main-5FQ2KX7B.js', 'styles-PGBKHN4W.css', 'chunk-B7-OnBwf.js']) {
         const res = await get(base, `/${name}`, acceptHeader(c.accept));
         assert.equal(res.status, 200, name);
         assert.equal(res.headers['content-encoding'], c.encoding, name);
@@ -109,6 +112,7 @@ describe('the built web app over the wire', () => {
     { url: '/tabs/home', file: 'index.html', type: /text\/html/ },
     { url: '/sw.js', file: 'sw.js', type: /javascript/ },
     { url: '/assets/notes.json', file: 'assets/notes.json', type: /json/ },
+    { url: '/assets/menu-settings.json', file: 'assets/menu-settings.json', type: /json/ },
   ];
   for (const c of revalidated) {
     test(`${c.url}: compressed when asked, revalidated on each use`, async () => {

@@ -4,7 +4,6 @@ import { NgModule, provideAppInitializer, provideBrowserGlobalErrorListeners, pr
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -12,6 +11,7 @@ import { MyApp } from './app.component';
 import { appRoutes } from './routes';
 import { loadConfig } from './config-initializer';
 import { prefetchFirstScreen } from './first-screen';
+import { provideIonic } from './ionic-providers';
 import { signedInOnly } from './signed-in.guard';
 
 @NgModule({
@@ -26,7 +26,7 @@ import { signedInOnly } from './signed-in.guard';
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(),
     provideAppInitializer(loadConfig),
     provideAppInitializer(prefetchFirstScreen),

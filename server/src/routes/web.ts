@@ -23,8 +23,11 @@ or point WEB_DIR at a folder that holds its index.html.
 The service itself is running: its API is under /api/ and its documentation at /api/docs.
 `;
 
-/** Built file names that carry their content's hash (main-5FQ2KX7B.js): such a name never stands for other bytes. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Built file names that carry their content's hash: esbuild's (main-5FQ2KX7B.js, media/…) and the chunk
+ * optimizer's (chunk-B7-OnBwf.js). Such a name never stands for other bytes.
+ */
+const HASHED_NAME = /^(?:.+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
 
 /**
  * Hashed files are kept for a year without asking again; everything else (index.html, sw.js, the manifest,

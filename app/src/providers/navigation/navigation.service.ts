@@ -1,9 +1,10 @@
-import { Injectable, Injector, NgZone, createNgModule, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, NgZone, createNgModule, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { PageModuleType, ROUTES, RouteName, urlOf } from '../../app/routes';
 import { OverlayHistory } from './overlay-history';
+import { lazyService } from './lazy-service';
 import { returnFocus } from '../ui/overlay-aria';
 
 /** The role of overlays closed because the app was given a new root (logout, ended session). */
@@ -31,9 +32,15 @@ function labelByTitle(modal: HTMLIonModalElement): void {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
   private readonly injector = inject(Injector);
+  // Made with the first modal or popover (see ionic-providers.ts): a slow network carries their code
+  // only when a member opens one. Every modal and popover of the app goes through these two.
+  readonly modals = lazyService(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
+  readonly popovers = lazyService(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  );
   private readonly zone = inject(NgZone);
   /**
    * Back (the browser's, or the phone's through the web view's history) closes the top overlay as
@@ -76,8 +83,8 @@ export class NavigationService {
   }
 
   async openModal<T = unknown>(route: RouteName, params?: Record<string, unknown>): Promise<T | undefined> {
-    const { component, injector } = await this.resolve(route);
-    const modal = await this.modals.create({ component, componentProps: params, injector });
+    const [{ component, injector }, modals] = await Promise.all([this.resolve(route), this.modals()]);
+    const modal = await modals.create({ component, componentProps: params, injector });
     // the screen is in the modal from its will-present on, before focus moves into it
     modal.addEventListener('ionModalWillPresent', () => labelByTitle(modal), { once: true });
     return this.presentAndWait<T>(modal);
@@ -88,8 +95,8 @@ export class NavigationService {
     params: Record<string, unknown>,
     event: Event,
   ): Promise<T | undefined> {
-    const { component, injector } = await this.resolve(route);
-    const popover = await this.popovers.create({
+    const [{ component, injector }, popovers] = await Promise.all([this.resolve(route), this.popovers()]);
+    const popover = await popovers.create({
       component,
       componentProps: params,
       event,
@@ -101,12 +108,12 @@ export class NavigationService {
 
   /** Called by a modal screen to close itself with an optional value. */
   async dismissModal(value?: unknown): Promise<void> {
-    await this.modals.dismiss(value);
+    await (await this.modals()).dismiss(value);
   }
 
   /** Called by a popover screen to close itself with an optional value. */
   async dismissPopover(value?: unknown): Promise<void> {
-    await this.popovers.dismiss(value);
+    await (await this.popovers()).dismiss(value);
   }
 
   /**

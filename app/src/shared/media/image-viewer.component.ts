@@ -10,8 +10,8 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Swiper } from 'swiper';
+import { NavigationService } from '../../providers/navigation/navigation.service';
 
 /** Full-screen picture viewer: pinch or double-tap to zoom. Opened as a modal with `url`. */
 @Component({
@@ -26,7 +26,7 @@ export class ImageViewerComponent implements AfterViewInit, OnDestroy {
   @Input() url = '';
   @ViewChild('zoomArea', { static: true }) zoomArea!: ElementRef<HTMLElement>;
 
-  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(NavigationService);
   private readonly zone = inject(NgZone);
   private swiper: Swiper | null = null;
   private destroyed = false;
@@ -49,6 +49,6 @@ export class ImageViewerComponent implements AfterViewInit, OnDestroy {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.navigation.dismissModal();
   }
 }

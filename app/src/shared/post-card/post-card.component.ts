@@ -11,8 +11,8 @@ import {
   Output,
   inject,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { FeedPost } from '../../models';
+import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ImageViewerComponent } from '../media/image-viewer.component';
 import { Slide, slidesOf } from '../media/media.rules';
 import { CardGroupDirective } from './card-group.directive';
@@ -54,7 +54,7 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   likes = '';
   commentsText = '';
 
-  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(NavigationService);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly group = inject(CardGroupDirective, { optional: true });
@@ -119,7 +119,7 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   async openPicture(url: string): Promise<void> {
-    const viewer = await this.modals.create({
+    const viewer = await (await this.navigation.modals()).create({
       component: ImageViewerComponent,
       componentProps: { url },
       htmlAttributes: { 'aria-label': 'Picture' },

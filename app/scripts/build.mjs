@@ -1,0 +1,20 @@
+// The production build: `ng build` with its chunk optimizer, then the finishing step (shell-files.mjs).
+// Without the optimizer esbuild leaves dozens of sub-kilobyte chunks, each a request whose headers
+// outweigh it on a slow network; the optimizer merges them (experimental in Angular, opt-in by setting).
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  run('npx', ['ng', 'build', ...process.argv.slice(2)]);
+  run(process.execPath, [join(appDir, 'scripts', 'shell-files.mjs')]);
+}
