@@ -58,7 +58,7 @@ async function serveFloor(dir) {
     preCompressed: true,
     setHeaders: (res, filePath) => {
       const name = basename(filePath).replace(/\.(?:br|gz)$/, '');
-      res.header('Cache-Control', /^(?:.+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('Cache-Control', /^(?:.+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/.test(name) && !/^main-/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.setNotFoundHandler((req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'));

@@ -66,6 +66,7 @@ describe('the built web app over the wire', () => {
       'main-5FQ2KX7B.js': `console.log("main");\n${filler('main')}`,
       'styles-PGBKHN4W.css': `body{color:#222}\n${filler('styles')}`,
       'chunk-B7-OnBwf.js': `export const a = 1;\n${filler('chunk')}`,
+      'polyfills-AB53WMPB.js': `globalThis.polyfilled = true;\n${filler('polyfills')}`,
       'sw.js': `self.addEventListener('fetch', () => {});\n${filler('worker')}`,
       'assets/notes.json': JSON.stringify({ notes: filler('notes') }),
       // an unhashed name that only looks like a chunk's
@@ -92,7 +93,7 @@ describe('the built web app over the wire', () => {
 
   for (const c of encodingCases) {
     test(`a hashed file, accept-encoding ${c.accept ?? '(none)'}: ${c.encoding ?? 'identity'}, kept for a year`, async () => {
-      for (const name of ['main-5FQ2KX7B.js', 'styles-PGBKHN4W.css', 'chunk-B7-OnBwf.js']) {
+      for (const name of ['polyfills-AB53WMPB.js', 'styles-PGBKHN4W.css', 'chunk-B7-OnBwf.js']) {
         const res = await get(base, `/${name}`, acceptHeader(c.accept));
         assert.equal(res.status, 200, name);
         assert.equal(res.headers['content-encoding'], c.encoding, name);
@@ -111,6 +112,8 @@ describe('the built web app over the wire', () => {
     { url: '/index.html', file: 'index.html', type: /text\/html/ },
     { url: '/tabs/home', file: 'index.html', type: /text\/html/ },
     { url: '/sw.js', file: 'sw.js', type: /javascript/ },
+    // the entry keeps a name the chunk optimizer does not renew
+    { url: '/main-5FQ2KX7B.js', file: 'main-5FQ2KX7B.js', type: /javascript/ },
     { url: '/assets/notes.json', file: 'assets/notes.json', type: /json/ },
     { url: '/assets/menu-settings.json', file: 'assets/menu-settings.json', type: /json/ },
   ];

@@ -24,18 +24,23 @@ The service itself is running: its API is under /api/ and its documentation at /
 `;
 
 /**
- * Built file names that carry their content's hash: esbuild's (main-5FQ2KX7B.js, media/…) and the chunk
+ * Built file names that carry their content's hash: esbuild's (styles-PGBKHN4W.css, media/…) and the chunk
  * optimizer's (chunk-B7-OnBwf.js). Such a name never stands for other bytes.
  */
 const HASHED_NAME = /^(?:.+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
+/**
+ * Except the entry: the chunk optimizer rewrites main-….js but keeps esbuild's name for it, the hash of the bundle
+ * before the rewrite, so another optimizer version could put other bytes under the same name.
+ */
+const REWRITTEN_ENTRY = /^main-[A-Z0-9]{8}\.js$/;
 
 /**
- * Hashed files are kept for a year without asking again; everything else (index.html, sw.js, the manifest,
- * the assets under their own names) is revalidated on use, so a new build shows at the next start.
+ * Hashed files are kept for a year without asking again; everything else (index.html, the entry, sw.js, the
+ * manifest, the assets under their own names) is revalidated on use, so a new build shows at the next start.
  */
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
-  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED_NAME.test(name) && !REWRITTEN_ENTRY.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
