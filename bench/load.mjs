@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -67,8 +68,12 @@ async function main() {
   const load0 = loadavg()[0];
   console.log(`${CLIENTS} clients for ${SECONDS} s of mixed reads and writes (machine load before: ${load0.toFixed(1)} on ${cpus().length} cores) ...`);
   const rss = sampleRss(service.child.pid, 200);
-  const { result, statuses } = await driveMix({ url: publicUrl, connections: CLIENTS, seconds: SECONDS, base, next });
+  // The generator runs in this process: a stall of its own shows in every route's latency.
+  const ownDelay = monitorEventLoopDelay({ resolution: 10 });
+  ownDelay.enable();
+  const { result, statuses, slowest, slowestFirst } = await driveMix({ url: publicUrl, connections: CLIENTS, seconds: SECONDS, base, next });
   const peakRss = await rss.stop();
+  ownDelay.disable();
   const errors = result.errors + result.timeouts + result.non2xx;
   const lat = result.latency;
   console.log(`\nMixed load (${CLIENTS} clients, ${SECONDS} s, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${made.posts} posts to start)`);
@@ -78,7 +83,9 @@ async function main() {
   console.log(`  ${REFERENCE[databaseUrl ? 'PostgreSQL' : 'SQLite']}; machine load after: ${loadavg()[0].toFixed(1)}`);
   const slow = {};
   for (const m of service.output().matchAll(/"route":"([^"]+)","ms":(\d+)/g)) slow[m[1]] = Math.max(slow[m[1]] ?? 0, Number(m[2]));
-  if (Object.keys(slow).length) console.log(`  answers over 1 s, slowest by route (ms): ${JSON.stringify(slow)}`);
+  if (Object.keys(slow).length) console.log(`  answers over 1 s by the service's timing, slowest by route (ms): ${JSON.stringify(slow)}`);
+  console.log(`  slowest answer by route as the clients saw it (ms): ${JSON.stringify(slowest)}`);
+  console.log(`  slowest first answer of a connection ${slowestFirst} ms; the generator's own longest stall ${Math.round(ownDelay.max / 1e6)} ms`);
   const goals = [
     ['no errors, timeouts or non-2xx answers', errors, (v) => v === 0, (v) => `${v}`],
     [`slowest answer < ${MAX_LATENCY_MS} ms`, lat.max, (v) => v < MAX_LATENCY_MS, (v) => `${v} ms`],
@@ -91,7 +98,7 @@ async function main() {
   await mkdir(join(root, 'bench/reports'), { recursive: true });
   await writeFile(
     join(root, 'bench/reports/load.json'),
-    JSON.stringify({ when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, loadBefore: load0, statuses, errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, latency: lat, rps: result.requests.average, peakRssMb: peakRss / MIB }, null, 2) + '\n',
+    JSON.stringify({ when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, loadBefore: load0, statuses, errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, latency: lat, rps: result.requests.average, peakRssMb: peakRss / MIB, slowestByRouteMs: slowest, slowestFirstAnswerMs: slowestFirst, generatorStallMs: ownDelay.max / 1e6 }, null, 2) + '\n',
   );
   return met;
 }

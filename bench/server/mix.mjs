@@ -44,9 +44,16 @@ export async function registerSignIns(publicUrl, secret, count = 20) {
   return signIns;
 }
 
-/** Drives a mix (`next` from `mix`) at one address for a while; autocannon's figures and the answers by status. */
+/**
+ * Drives a mix (`next` from `mix`) at one address for a while; autocannon's figures, the answers by status, and the
+ * slowest answer by route as the clients saw it (the service's own timing starts only once it has read a request), and
+ * the slowest first answer of a connection.
+ */
 export async function driveMix({ url, connections, seconds, base, next }) {
   const statuses = {};
+  const slowest = {};
+  // A connection's first answer: at the start of a run every client connects at once.
+  let slowestFirst = 0;
   const result = await autocannon({
     url,
     connections,
@@ -55,17 +62,24 @@ export async function driveMix({ url, connections, seconds, base, next }) {
     headers: base,
     requests: [
       {
-        setupRequest: (req) => {
+        setupRequest: (req, context) => {
           const op = next();
+          context.route = op.path.split('?')[0].replace(/\/+/g, '/');
           return { ...req, method: op.method, path: op.path, body: op.body, headers: { ...base, ...(op.headers ?? {}) } };
         },
       },
     ],
     setupClient(client) {
-      client.on('response', (status) => {
+      let nth = 0;
+      client.on('response', (status, _bytes, ms) => {
+        nth += 1;
         statuses[status] = (statuses[status] ?? 0) + 1;
+        // emitted before the client sets up its next request, so the context still names this one
+        const route = client.requestIterator?.context?.route ?? '?';
+        slowest[route] = Math.max(slowest[route] ?? 0, Math.round(ms));
+        if (nth === 1) slowestFirst = Math.max(slowestFirst, Math.round(ms));
       });
     },
   });
-  return { result, statuses };
+  return { result, statuses, slowest, slowestFirst };
 }
