@@ -1,7 +1,7 @@
 // App benchmark: the production build in Chromium at 4x CPU throttling on a seeded service,
 // against the floor app (bench/floor, a plain Ionic tabs app) in the same run.
 //   node bench/app.mjs [--posts 1000] [--runs 5] [--pages 100]
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -11,6 +11,7 @@ import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
 import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
 import { VIEWER_GOALS, measureViewer, seedDocuments } from './library-viewer.mjs';
 import { freePort } from './server/proc.mjs';
+import { verdict, writeReport } from './report.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -305,7 +306,6 @@ const BUNDLE_GROWTH = 0.02;
 
 // ---------- main ----------
 
-const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
 async function main() {
@@ -367,8 +367,7 @@ async function main() {
       pass.bundleGrowth = growth <= BUNDLE_GROWTH;
       console.log(`app: initial bundle ${kb(appBundle.raw)} raw vs ${kb(base.raw)} before the library screens: ${(growth * 100).toFixed(2)} % (goal <= ${BUNDLE_GROWTH * 100} %) ${verdict(pass.bundleGrowth)}`);
     }
-    mkdirSync(join(rootDir, 'bench', 'reports'), { recursive: true });
-    writeFileSync(join(rootDir, 'bench', 'reports', 'app.json'), JSON.stringify({ results, pass }, null, 2));
+    writeReport('app', { results, pass });
     return Object.values(pass).every(Boolean);
   } finally {
     await floor.close();

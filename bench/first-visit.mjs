@@ -3,7 +3,7 @@
 // in Chromium with 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip and 4x CPU throttling.
 //   node bench/first-visit.mjs [--runs 3] [--posts 30]
 // Exit: 0 goals met, 1 a goal missed, 2 could not run.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +15,7 @@ import { precompress } from '../app/scripts/precompress.mjs';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
 import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
 import { freePort } from './server/proc.mjs';
+import { verdict, writeReport } from './report.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -58,7 +59,9 @@ async function serveFloor(dir) {
     preCompressed: true,
     setHeaders: (res, filePath) => {
       const name = basename(filePath).replace(/\.(?:br|gz)$/, '');
-      res.header('Cache-Control', /^(?:.+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/.test(name) && !/^main-/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // the service's rule (cacheControlFor in server/src/routes/web.ts)
+      const hashed = /^(?:.+-[A-Z0-9]{8}|chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/.test(name) && !/^main-[A-Z0-9]{8}\.js$/.test(name);
+      res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.setNotFoundHandler((req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'));
@@ -231,7 +234,6 @@ async function withWorker(browser, service) {
 
 // ---------- main ----------
 
-const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 const line = (what, r) =>
   `${what}: ${(r.ms / 1000).toFixed(2)} s, ${kb(r.bytes)} in ${r.requests} requests (${r.network} to the network, ${r.compressed} compressed)` +
@@ -267,9 +269,8 @@ async function main() {
     console.log(line('first visit: first card, signed-in start, warm', card.warm));
     console.log(`first visit: with the service worker: login form at ${(worker.loginMs / 1000).toFixed(2)} s; the worker kept the app with ${worker.workerRequests} requests, ${kb(worker.workerBytes)} (not throttled by the emulation)`);
     console.log(`  ${REFERENCE}; machine load now: ${loadavg()[0].toFixed(1)}`);
-    mkdirSync(join(rootDir, 'bench', 'reports'), { recursive: true });
     const results = { network: NETWORK, throttle: THROTTLE, runs: RUNS, login, floor: floorRuns, firstCard: card, withWorker: worker, paintRatio: ratio, loadavg: loadavg()[0] };
-    writeFileSync(join(rootDir, 'bench', 'reports', 'first-visit.json'), JSON.stringify({ results, pass }, null, 2));
+    writeReport('first-visit', { results, pass });
     return Object.values(pass).every(Boolean);
   } finally {
     await browser.close();

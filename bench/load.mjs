@@ -3,7 +3,7 @@
 // with PASS/FAIL per goal. Exit: 0 goals met, 1 a goal missed, 2 could not run.
 // LOAD_CLIENTS (default 200) and LOAD_SECONDS (default 60) change the run.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePort, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
 import { driveMix, mix, registerSignIns } from './server/mix.mjs';
+import { judge, writeReport } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
@@ -90,16 +91,8 @@ async function main() {
     ['no errors, timeouts or non-2xx answers', errors, (v) => v === 0, (v) => `${v}`],
     [`slowest answer < ${MAX_LATENCY_MS} ms`, lat.max, (v) => v < MAX_LATENCY_MS, (v) => `${v} ms`],
   ];
-  let met = true;
-  for (const [name, value, ok, show] of goals) {
-    met &&= ok(value);
-    console.log(`${ok(value) ? 'PASS' : 'FAIL'}  ${name}: ${show(value)}`);
-  }
-  await mkdir(join(root, 'bench/reports'), { recursive: true });
-  await writeFile(
-    join(root, 'bench/reports/load.json'),
-    JSON.stringify({ when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, loadBefore: load0, statuses, errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, latency: lat, rps: result.requests.average, peakRssMb: peakRss / MIB, slowestByRouteMs: slowest, slowestFirstAnswerMs: slowestFirst, generatorStallMs: ownDelay.max / 1e6 }, null, 2) + '\n',
-  );
+  const { met } = judge(goals);
+  writeReport('load', { when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, loadBefore: load0, statuses, errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, latency: lat, rps: result.requests.average, peakRssMb: peakRss / MIB, slowestByRouteMs: slowest, slowestFirstAnswerMs: slowestFirst, generatorStallMs: ownDelay.max / 1e6 });
   return met;
 }
 

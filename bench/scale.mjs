@@ -5,7 +5,7 @@
 // SCALE_CLIENTS (default 300), SCALE_SECONDS (default 30), SCALE_GENERATORS (default 3), SCALE_INSTANCES (default 3);
 // SCALE_CPU_PROF=<dir> writes a CPU profile of every instance there.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort, startChild, waitForHttp } from './server/proc.mjs';
 import { registerSignIns } from './server/mix.mjs';
+import { judge, writeReport } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = Number(process.env.SCALE_CLIENTS ?? 300);
@@ -195,17 +196,8 @@ async function main() {
     [`${INSTANCES} instances >= ${GOAL} x the throughput of 1`, ratio, (v) => v >= GOAL, (v) => `${v.toFixed(2)} x`],
     ['no errors, timeouts or non-2xx answers', one.errors + many.errors, (v) => v === 0, (v) => `${v}`],
   ];
-  let met = true;
-  for (const [name, value, ok, show] of goals) {
-    met &&= ok(value);
-    console.log(`${ok(value) ? 'PASS' : 'FAIL'}  ${name}: ${show(value)}`);
-  }
-  await mkdir(join(root, 'bench/reports'), { recursive: true });
-  await writeFile(
-    join(root, 'bench/reports/scale.json'),
-    JSON.stringify({ when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, generators: GENERATORS, cores: cpu.length, results, ratio }, null, 2) + '\n',
-  );
-  console.log('Figures also in bench/reports/scale.json');
+  const { met } = judge(goals);
+  writeReport('scale', { when: new Date().toISOString(), clients: CLIENTS, seconds: SECONDS, generators: GENERATORS, cores: cpu.length, results, ratio });
   return met;
 }
 

@@ -4,13 +4,14 @@
 // Exit: 0 every goal met, 1 a goal missed, 2 the bench could not run.
 // BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { judge, writeReport } from './report.mjs';
 import { freePort, rssBytes, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
 import { writeBigMp4 } from './server/bigfile.mjs';
 
@@ -180,19 +181,10 @@ async function main() {
     console.log(`${title.padEnd(22)} ${String(Math.round(r.rps)).padStart(7)}  ${(r.rps / bareRps).toFixed(2).padStart(6)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}`);
   }
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; fsync of 4 KB ${fsync.toFixed(2)} ms (median of 100)`);
-  let allMet = true;
   console.log('');
-  const report = { when: new Date().toISOString(), cores: cpus().length, loadavg: loadavg(), fsyncMs: fsync, seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: [] };
-  for (const [name, value, met, show] of goals) {
-    const ok = met(value);
-    allMet &&= ok;
-    report.goals.push({ name, value, pass: ok });
-    console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}: ${show(value)}`);
-  }
-  await mkdir(join(root, 'bench/reports'), { recursive: true });
-  await writeFile(join(root, 'bench/reports/server.json'), JSON.stringify(report, null, 2) + '\n');
-  console.log('Figures also in bench/reports/server.json');
-  return allMet;
+  const { met, rows } = judge(goals);
+  writeReport('server', { when: new Date().toISOString(), cores: cpus().length, loadavg: loadavg(), fsyncMs: fsync, seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: rows });
+  return met;
 }
 
 let code = 2;
