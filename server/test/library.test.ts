@@ -95,32 +95,61 @@ describe('GetFiles', () => {
 });
 
 describe('UploadQSvideoFile', () => {
-  const cases: { id: string; ok: boolean; stored?: string }[] = [
-    { id: '3W_n_XLvZuA', ok: true },
-    { id: 'a-b_c-d_e-f', ok: true },
-    { id: '  3W_n_XLvZuB  ', ok: true, stored: '3W_n_XLvZuB' },
-    { id: '', ok: false },
-    { id: '3W_n_XLvZu', ok: false }, // 10
-    { id: '3W_n_XLvZuAA', ok: false }, // 12
-    { id: '3W_n XLvZuA', ok: false },
-    { id: '3W_n/XLvZuA', ok: false },
-    { id: '3W_n_XLvZu=', ok: false },
-    { id: 'https://youtu.be/3W_n_XLvZuA', ok: false },
-    { id: '<script>x</', ok: false },
-    { id: 'ÄÄÄÄÄÄÄÄÄÄÄ', ok: false },
+  // What members paste: a bare id or a YouTube address; the library keeps the 11-character id.
+  const cases: { id: string; stored: string | null }[] = [
+    { id: '3W_n_XLvZuA', stored: '3W_n_XLvZuA' },
+    { id: 'a-b_c-d_e-f', stored: 'a-b_c-d_e-f' },
+    { id: '  3W_n_XLvZuB  ', stored: '3W_n_XLvZuB' },
+    { id: 'https://www.youtube.com/watch?v=3W_n_XLvZuA', stored: '3W_n_XLvZuA' },
+    { id: 'http://youtube.com/watch?v=3W_n_XLvZuA', stored: '3W_n_XLvZuA' },
+    { id: 'youtube.com/watch?v=3W_n_XLvZuA', stored: '3W_n_XLvZuA' },
+    { id: 'www.youtube.com/watch?feature=share&v=3W_n_XLvZuA&t=42s#top', stored: '3W_n_XLvZuA' },
+    { id: 'https://m.youtube.com/watch?v=3W_n_XLvZuA&list=PL123&index=2', stored: '3W_n_XLvZuA' },
+    { id: 'https://youtu.be/3W_n_XLvZuA', stored: '3W_n_XLvZuA' },
+    { id: 'youtu.be/3W_n_XLvZuA?si=Ab12Cd34&t=10', stored: '3W_n_XLvZuA' },
+    { id: 'https://www.youtube.com/shorts/a-b_c-d_e-f', stored: 'a-b_c-d_e-f' },
+    { id: 'm.youtube.com/shorts/a-b_c-d_e-f?feature=share', stored: 'a-b_c-d_e-f' },
+    { id: 'https://www.youtube.com/embed/3W_n_XLvZuA?start=5&autoplay=1', stored: '3W_n_XLvZuA' },
+    { id: 'HTTPS://WWW.YOUTUBE.COM/watch?v=3W_n_XLvZuA', stored: '3W_n_XLvZuA' },
+    { id: ' https://youtu.be/3W_n_XLvZuA\n', stored: '3W_n_XLvZuA' },
+    { id: '', stored: null },
+    { id: '3W_n_XLvZu', stored: null }, // 10
+    { id: '3W_n_XLvZuAA', stored: null }, // 12
+    { id: '3W_n XLvZuA', stored: null },
+    { id: '3W_n/XLvZuA', stored: null },
+    { id: '3W_n_XLvZu=', stored: null },
+    { id: '<script>x</', stored: null },
+    { id: 'ÄÄÄÄÄÄÄÄÄÄÄ', stored: null },
+    { id: 'https://www.youtube.com/watch?v=3W_n_XLvZu', stored: null },
+    { id: 'https://www.youtube.com/watch?v=3W_n_XLvZuAA', stored: null },
+    { id: 'https://www.youtube.com/watch?list=PL123', stored: null },
+    { id: 'https://www.youtube.com/', stored: null },
+    { id: 'https://www.youtube.com/3W_n_XLvZuA', stored: null },
+    { id: 'https://www.youtube.com/channel/UC3W_n_XLvZuA', stored: null },
+    { id: 'https://youtu.be/3W_n_XLvZuA/extra', stored: null },
+    { id: 'https://www.youtube.com/embed/3W_n_XLvZuAxyz', stored: null },
+    { id: 'https://notyoutube.com/watch?v=3W_n_XLvZuA', stored: null },
+    { id: 'https://youtube.com.example.org/watch?v=3W_n_XLvZuA', stored: null },
+    { id: 'https://example.org/watch?v=3W_n_XLvZuA&host=youtube.com', stored: null },
+    { id: 'https://vimeo.com/3W_n_XLvZuA', stored: null },
+    { id: 'https://someone@youtube.com/watch?v=3W_n_XLvZuA', stored: null },
+    { id: 'https://youtube.com:8443/watch?v=3W_n_XLvZuA', stored: null },
+    { id: 'ftp://youtube.com/watch?v=3W_n_XLvZuA', stored: null },
+    { id: 'javascript:alert(1)//youtu.be/3W_n_XLvZuA', stored: null },
+    { id: 'youtube.com/watch?v=3W_n_XLvZuA extra', stored: null },
   ];
   for (const c of cases) {
-    it(`${c.ok ? 'takes' : 'refuses'} the id ${JSON.stringify(c.id)}`, async () => {
+    it(`${c.stored ? 'takes' : 'refuses'} ${JSON.stringify(c.id)}`, async () => {
       const before = await libraryCount();
       const res = await addVideo(uploader, { FileURL: c.id, FileCategory: '4' });
-      if (c.ok) {
+      if (c.stored) {
         assert.equal(res.statusCode, 200);
         assert.equal(res.body, '"OK"');
         const [newest] = await files(2, 4);
-        assert.equal(newest.FileURL, c.stored ?? c.id);
+        assert.equal(newest.FileURL, c.stored);
       } else {
         assert.equal(res.statusCode, 400);
-        assert.equal(res.json(), 'Please enter a valid YouTube video id');
+        assert.equal(res.json(), 'Please enter a YouTube link or video id');
         assert.equal(await libraryCount(), before);
       }
     });

@@ -161,7 +161,16 @@ describe('web app and /config.json', () => {
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><html><body>app shell</body></html>');
     await writeFile(path.join(webDir, 'config.json'), '{"apiUrl":"http://built-in/api/","AdminRegistrationID":0}');
     await writeFile(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
-    t = await buildTestApp({ webDir, youtubeImageHost: 'https://img.example.com', operatorName: 'Orvel Trust', operatorContact: 'care@orvel.example.org' });
+    t = await buildTestApp({
+      webDir,
+      youtubeImageHost: 'https://img.example.com',
+      operatorName: 'Orvel Trust',
+      operatorContact: 'care@orvel.example.org',
+      maxPictureMb: 12,
+      maxAudioMb: 40,
+      maxVideoMb: 150,
+      maxPdfMb: 0.5,
+    });
   });
   after(async () => {
     await t.close();
@@ -189,6 +198,10 @@ describe('web app and /config.json', () => {
     const res = await t.app.inject({ url: '/config.json' });
     assert.deepEqual(Object.keys(res.json()).sort(), [
       'AdminRegistrationID',
+      'MaxAudioMB',
+      'MaxPdfMB',
+      'MaxPictureMB',
+      'MaxVideoMB',
       'OperatorContact',
       'OperatorName',
       'apiUrl',
@@ -201,6 +214,7 @@ describe('web app and /config.json', () => {
     assert.equal(cfg.AdminRegistrationID, t.app.admin.id);
     assert.equal(cfg.youtubeImageHost, 'https://img.example.com');
     assert.match(cfg.webPushPublicKey, /^[A-Za-z0-9_-]{80,}$/);
+    assert.deepEqual([cfg.MaxPictureMB, cfg.MaxAudioMB, cfg.MaxVideoMB, cfg.MaxPdfMB], [12, 40, 150, 0.5]);
   });
 
   test('the VAPID keys are generated once into DATA_DIR with mode 0600 and kept', async () => {
@@ -219,6 +233,8 @@ describe('web app and /config.json', () => {
       const cfg = await bare.app.inject({ url: '/config.json' });
       assert.equal(cfg.statusCode, 200);
       assert.deepEqual([cfg.json().OperatorName, cfg.json().OperatorContact], ['', ''], 'unset operator texts are empty, not missing');
+      const { MaxPictureMB, MaxAudioMB, MaxVideoMB, MaxPdfMB } = cfg.json();
+      assert.deepEqual([MaxPictureMB, MaxAudioMB, MaxVideoMB, MaxPdfMB], [15, 50, 200, 50], 'the default limits');
     } finally {
       await bare.close();
     }

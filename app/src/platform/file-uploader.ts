@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FileStorage, isStoredAddress } from './file-storage';
-import { nativeFilePath, readNativeFile } from './local-files';
+import { nativeFileSize, nativeFilePath, readNativeFile } from './local-files';
 import { ServiceError } from './service-error';
 
 export interface UploadOptions {
@@ -56,6 +56,18 @@ export class FileUploader {
       xhr.addEventListener('abort', () => reject(new ServiceError('Upload failed: no answer', 0)));
       xhr.send(form);
     });
+  }
+
+  /**
+   * The size in bytes of a file on this phone (blob:, idb: or a phone file), known before anything is sent;
+   * null for a file already on the service (an edited post's media).
+   */
+  async sizeOf(address: string): Promise<number | null> {
+    if (isStoredAddress(address)) return (await this.files.read(address)).size;
+    const nativePath = nativeFilePath(address);
+    if (nativePath) return nativeFileSize(nativePath);
+    if (address.startsWith('blob:')) return (await (await fetch(address)).blob()).size;
+    return null;
   }
 
   /** Reads a blob:, idb:, phone file or http(s) address back into its bytes. */

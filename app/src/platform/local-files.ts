@@ -23,6 +23,10 @@ export async function readNativeFile(path: string, mime = ''): Promise<Blob> {
   return new Blob([bytes], { type: mime });
 }
 
+export async function nativeFileSize(path: string): Promise<number> {
+  return (await Filesystem.stat({ path })).size;
+}
+
 export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';

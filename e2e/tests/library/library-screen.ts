@@ -106,3 +106,17 @@ export function player(card: Locator) {
     mute: card.getByRole('button', { name: 'Mute', exact: true }),
   };
 }
+
+/** The library upload screen while it is presented. */
+export function uploadScreen(page: Page) {
+  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-qs-upload') });
+  return {
+    modal,
+    title: modal.locator('ion-title'),
+    titleField: modal.getByPlaceholder('Title', { exact: true }),
+    description: modal.getByPlaceholder('Description', { exact: true }),
+    videoId: modal.getByPlaceholder("Youtube ID for example:'3W_n_XLvZuA'"),
+    fileButton: modal.locator('.file-button'),
+    upload: modal.getByRole('button', { name: 'Upload', exact: true }),
+  };
+}

@@ -1,20 +1,7 @@
 import { join } from 'node:path';
 import { test, expect } from '../../fixtures';
 import { presented, untilGone } from '../../support/overlays';
-import { openLibrary, showTab } from './library-screen';
-
-function uploadScreen(page: import('@playwright/test').Page) {
-  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-qs-upload') });
-  return {
-    modal,
-    title: modal.locator('ion-title'),
-    titleField: modal.getByPlaceholder('Title', { exact: true }),
-    description: modal.getByPlaceholder('Description', { exact: true }),
-    videoId: modal.getByPlaceholder("Youtube ID for example:'3W_n_XLvZuA'"),
-    fileButton: modal.locator('.file-button'),
-    upload: modal.getByRole('button', { name: 'Upload', exact: true }),
-  };
-}
+import { openLibrary, showTab, uploadScreen } from './library-screen';
 
 const toast = (page: import('@playwright/test').Page, text: string) => presented(page, 'ion-toast').filter({ hasText: text });
 

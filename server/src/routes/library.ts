@@ -5,12 +5,12 @@ import { deleteLibraryFile, insertLibraryFile, listLibraryFiles } from '../db/re
 import type { LibraryFileRow } from '../db/schema.js';
 import { errorBodySchema } from '../errors.js';
 import { sendJsonText } from '../json-text.js';
+import { youtubeVideoId } from '../library/youtube.js';
 import { MediaError, mediaUrl, receiveUpload, registerMultipart, storageFor, type MediaKind } from '../media/index.js';
 
 /** File types: 1 document (PDF), 2 video (a YouTube id), 3 audio (MP3). */
 export const FILE_TYPE = { document: 1, video: 2, audio: 3 } as const;
 const KIND_OF_TYPE: Record<number, MediaKind> = { [FILE_TYPE.document]: 'pdf', [FILE_TYPE.audio]: 'mp3' };
-const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
 const MAX_TITLE = 200;
 const MAX_DESCRIPTION = 2000;
 
@@ -39,9 +39,7 @@ export function libraryTextProblem(title: string, description: string): string |
   return null;
 }
 
-export function isYoutubeId(text: string): boolean {
-  return YOUTUBE_ID.test(text);
-}
+export const NOT_A_YOUTUBE_VIDEO = 'Please enter a YouTube link or video id';
 
 const codeText = (max: number) => ({ type: 'string', pattern: `^[1-${max}]$` }) as const;
 
@@ -190,9 +188,11 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req, reply) => {
       const { memberId } = assertSelf(req, req.body.CreatedBy);
-      const videoId = req.body.FileURL.trim();
-      const problem = libraryTextProblem(req.body.Title, req.body.Description) ?? (isYoutubeId(videoId) ? null : 'Please enter a valid YouTube video id');
+      // members paste the address from the YouTube app or a browser; the library keeps the video's id
+      const videoId = youtubeVideoId(req.body.FileURL);
+      const problem = libraryTextProblem(req.body.Title, req.body.Description);
       if (problem) return sendJsonText(reply.status(400), problem);
+      if (!videoId) return sendJsonText(reply.status(400), NOT_A_YOUTUBE_VIDEO);
       await insertLibraryFile(app.db, {
         fileType: FILE_TYPE.video,
         fileCategory: req.body.FileCategory,

@@ -13,6 +13,11 @@ export interface WebConfig {
   /** Who runs this deployment and how to reach them; empty texts when unset. */
   OperatorName: string;
   OperatorContact: string;
+  /** Upload limits in MB (of 1024 × 1024 bytes), so the app can refuse a file before sending it. */
+  MaxPictureMB: number;
+  MaxAudioMB: number;
+  MaxVideoMB: number;
+  MaxPdfMB: number;
 }
 
 const MISSING_BUILD = `The web app has not been built yet.
@@ -67,6 +72,10 @@ export async function registerWeb(app: FastifyInstance, webPushPublicKey: string
               youtubeImageHost: { type: 'string' },
               OperatorName: { type: 'string' },
               OperatorContact: { type: 'string' },
+              MaxPictureMB: { type: 'number' },
+              MaxAudioMB: { type: 'number' },
+              MaxVideoMB: { type: 'number' },
+              MaxPdfMB: { type: 'number' },
             },
           },
         },
@@ -81,6 +90,10 @@ export async function registerWeb(app: FastifyInstance, webPushPublicKey: string
         youtubeImageHost: settings.youtubeImageHost,
         OperatorName: settings.operatorName,
         OperatorContact: settings.operatorContact,
+        MaxPictureMB: settings.maxPictureMb,
+        MaxAudioMB: settings.maxAudioMb,
+        MaxVideoMB: settings.maxVideoMb,
+        MaxPdfMB: settings.maxPdfMb,
       };
     },
   );

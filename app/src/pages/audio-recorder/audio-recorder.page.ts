@@ -4,6 +4,7 @@ import { arrowBack, checkmark, mic, micOff, play } from 'ionicons/icons';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { FileStorage } from '../../platform';
+import { UploadLimitService } from '../../providers/ui/upload-limit.service';
 import { AudioPlayer } from '../../platform/audio/audio-player';
 import { AudioRecorder } from '../../platform/audio/audio-recorder';
 import { RecordingEntry, RecordingsStore } from '../../platform/audio/recordings-store';
@@ -31,6 +32,7 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
   private readonly recorder = inject(AudioRecorder);
   private readonly player = inject(AudioPlayer);
   private readonly store = inject(RecordingsStore);
+  private readonly limits = inject(UploadLimitService);
 
   /** Start, stop and leaving run one after another, so a quick tap never meets a half-started recorder. */
   private queue: Promise<void> = Promise.resolve();
@@ -105,8 +107,11 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
     const name = this.fileName ?? recordingFileName(new Date());
     try {
       const mp3 = await this.recorder.stop();
-      this.filePath = await this.files.write(RECORDINGS_DIR, name, mp3);
-      this.store.writeAudioList([...this.audioList, { filename: this.filePath }]);
+      // a recording no post could carry is told at once and not kept
+      if (!this.limits.refusesSize('audio', mp3.size)) {
+        this.filePath = await this.files.write(RECORDINGS_DIR, name, mp3);
+        this.store.writeAudioList([...this.audioList, { filename: this.filePath }]);
+      }
     } catch {
       this.toast.showUsual('Something went wrong');
     }

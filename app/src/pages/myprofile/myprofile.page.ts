@@ -6,7 +6,7 @@ import { FileUploader, MediaPicker } from '../../platform';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingService, PictureSourceSheet, oneAtATime } from '../../providers/ui';
+import { LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
 import {
   CITY_MAX_LENGTH,
   MOBILE_MAX_LENGTH,
@@ -36,6 +36,7 @@ export class MyprofilePage implements OnInit {
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
   private readonly uploader = inject(FileUploader);
+  private readonly limits = inject(UploadLimitService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly nameMaxLength = NAME_MAX_LENGTH;
@@ -92,7 +93,7 @@ export class MyprofilePage implements OnInit {
     const picked = await this.picker
       .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
       .catch(() => null);
-    if (!picked) return;
+    if (!picked || (await this.limits.refuses('picture', picked.url))) return;
     this.profilePic = picked.url;
     this.profilePicUpd = picked.url;
   }

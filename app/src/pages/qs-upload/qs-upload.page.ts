@@ -6,7 +6,10 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
+import { UploadLimitService } from '../../providers/ui/upload-limit.service';
 import { uploadFileName, uploadTitle } from '../../shared/library/library.rules';
+import { NOT_A_YOUTUBE_VIDEO, youtubeVideoId } from '../../shared/library/youtube-id';
+import { videoRefusalText } from './video-refusal';
 
 export const NO_FILE = 'Select a File';
 export const TEXTS = {
@@ -41,6 +44,7 @@ export class QsUploadPage implements OnInit {
   private readonly loadingService = inject(LoadingService);
   private readonly picker = inject(DocumentPicker);
   private readonly uploader = inject(FileUploader);
+  private readonly limits = inject(UploadLimitService);
 
   get isVideo(): boolean {
     return this.FileType === FileType.Video;
@@ -69,6 +73,8 @@ export class QsUploadPage implements OnInit {
   async OnSelectFile(): Promise<void> {
     const picked = await this.picker.pick(this.FileType === FileType.Document ? 'pdf' : 'mp3').catch(() => null);
     if (!picked) return;
+    // a file over the limit is refused when chosen, before any of it is sent
+    if (await this.limits.refuses(this.FileType === FileType.Document ? 'document' : 'audio', picked.url)) return;
     this.UploadFile = picked.name;
     this.chosenAddress = picked.url;
   }
@@ -83,6 +89,7 @@ export class QsUploadPage implements OnInit {
     const user = await this.auth.getUserInfo().catch(() => null);
     if (this.isVideo && this.data.FileURL === '') return this.refuse(loading, TEXTS.noVideoId);
     if (!this.isVideo && this.UploadFile === NO_FILE) return this.refuse(loading, TEXTS.noFile);
+    if (this.isVideo && youtubeVideoId(this.data.FileURL) === null) return this.refuse(loading, NOT_A_YOUTUBE_VIDEO);
     const record = {
       Title: this.data.Title,
       Description: this.data.Description,
@@ -95,8 +102,8 @@ export class QsUploadPage implements OnInit {
       let answer: unknown;
       try {
         answer = await this.auth.Post('/UploadQSvideoFile', record as LibraryVideoRecord);
-      } catch {
-        return this.refuse(loading, TEXTS.failed);
+      } catch (e) {
+        return this.refuse(loading, videoRefusalText(e, TEXTS.failed));
       }
       if (answer !== 'OK') return this.refuse(loading, TEXTS.failed);
       return this.done(loading, TEXTS.videoAdded);

@@ -4,7 +4,7 @@ import { FileUploader, MediaPicker } from '../../platform';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingService, PictureSourceSheet, oneAtATime } from '../../providers/ui';
+import { LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
 import { CITY_MAX_LENGTH, MOBILE_MAX_LENGTH, NAME_MAX_LENGTH, canRegister } from './register.rules';
 
 export type PickSourceName = 'Camera' | 'Gallery';
@@ -30,6 +30,7 @@ export class RegisterPage {
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
   private readonly uploader = inject(FileUploader);
+  private readonly limits = inject(UploadLimitService);
 
   readonly nameMaxLength = NAME_MAX_LENGTH;
   readonly cityMaxLength = CITY_MAX_LENGTH;
@@ -70,7 +71,8 @@ export class RegisterPage {
     const picked = await this.picker
       .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
       .catch(() => null);
-    if (picked) this.registerData.ProfilePic = picked.url;
+    // refused now rather than after the account exists
+    if (picked && !(await this.limits.refuses('picture', picked.url))) this.registerData.ProfilePic = picked.url;
   }
 
   async OpenTerms(): Promise<void> {

@@ -5,7 +5,7 @@ import { FeedPost, MediaItem, SavePostAnswer, SavePostRecord } from '../../model
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { ConfirmService, LoadingService, PictureSourceSheet, oneAtATime } from '../../providers/ui';
+import { ConfirmService, LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
 import { FileStorage, FileUploader, MediaPicker } from '../../platform';
 import { RecordingsStore } from '../../platform/audio/recordings-store';
 import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
@@ -59,6 +59,7 @@ export class UploadMedia implements OnInit, OnDestroy {
   private readonly uploader = inject(FileUploader);
   private readonly files = inject(FileStorage);
   private readonly recordings = inject(RecordingsStore);
+  private readonly limits = inject(UploadLimitService);
 
   constructor() {
     addIcons({ arrowBack, images, mic, videocam });
@@ -112,6 +113,8 @@ export class UploadMedia implements OnInit, OnDestroy {
       .pick(source === 'Camera' ? 'camera' : 'library', GalleryType === 'I' ? 'picture' : 'video')
       .catch(() => null);
     if (!picked) return;
+    // a file over the limit is refused here, not after the whole of it has been sent
+    if (await this.limits.refuses(GalleryType === 'I' ? 'picture' : 'video', picked.url)) return;
     this.addItem({ ext: firstDotRemoved(picked.ext), url: picked.url });
     this.setClassVisible();
   }
@@ -121,6 +124,7 @@ export class UploadMedia implements OnInit, OnDestroy {
     const value = await this.nav.openModal<string>('AudioRecorderPage');
     if (value !== 'HasData') return;
     for (const entry of this.recordings.readAudioList() ?? []) {
+      if (await this.limits.refuses('audio', entry.filename)) continue;
       this.addItem({ url: entry.filename, ext: extOfAddress(entry.filename) });
     }
     this.setClassVisible();

@@ -30,3 +30,14 @@ describe('parseAppConfig: the maker named in the legal texts', () => {
     });
   });
 });
+
+describe('parseAppConfig: the upload limits', () => {
+  it.each([
+    ['all four', { MaxPictureMB: 15, MaxAudioMB: 50, MaxVideoMB: 200, MaxPdfMB: 0.5 }, { MaxPictureMB: 15, MaxAudioMB: 50, MaxVideoMB: 200, MaxPdfMB: 0.5 }],
+    ['left out', {}, {}],
+    ['not usable numbers', { MaxPictureMB: '15', MaxAudioMB: 0, MaxVideoMB: -1, MaxPdfMB: null }, {}],
+  ])('%s', (_n, extra, expected) => {
+    const { MaxPictureMB, MaxAudioMB, MaxVideoMB, MaxPdfMB } = parseAppConfig({ apiUrl: 'http://x/api/', AdminRegistrationID: 3, ...extra });
+    expect(Object.fromEntries(Object.entries({ MaxPictureMB, MaxAudioMB, MaxVideoMB, MaxPdfMB }).filter(([, v]) => v !== undefined))).toEqual(expected);
+  });
+});

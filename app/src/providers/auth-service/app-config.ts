@@ -10,7 +10,14 @@ export interface AppConfig {
   OperatorName?: string;
   /** How members reach the maker (an e-mail address), named in the legal texts; may be absent or empty. */
   OperatorContact?: string;
+  /** Upload limits in MB (of 1024 × 1024 bytes); left out, the usual limits apply. */
+  MaxPictureMB?: number;
+  MaxAudioMB?: number;
+  MaxVideoMB?: number;
+  MaxPdfMB?: number;
 }
+
+const LIMIT_KEYS = ['MaxPictureMB', 'MaxAudioMB', 'MaxVideoMB', 'MaxPdfMB'] as const;
 
 /** Checks the fields the app relies on; the message names what is wrong. */
 export function parseAppConfig(raw: unknown): AppConfig {
@@ -30,6 +37,10 @@ export function parseAppConfig(raw: unknown): AppConfig {
   for (const key of ['OperatorName', 'OperatorContact'] as const) {
     const value = c[key];
     if (typeof value === 'string' && value.trim()) config[key] = value.trim();
+  }
+  for (const key of LIMIT_KEYS) {
+    const value = c[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) config[key] = value;
   }
   return config;
 }

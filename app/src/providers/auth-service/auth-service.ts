@@ -106,7 +106,9 @@ export class AuthService {
     } catch (e) {
       // The URL may carry a password (/LoginUser), so it stays out of the error.
       const status = e instanceof HttpErrorResponse ? e.status : 0;
-      throw new ServiceError(status ? `Request failed with status ${status}` : 'No answer from the service', status);
+      // the answer's text travels with the error, so a screen can show the service's own reason
+      const answer = e instanceof HttpErrorResponse && typeof e.error === 'string' ? e.error : undefined;
+      throw new ServiceError(status ? `Request failed with status ${status}` : 'No answer from the service', status, answer);
     }
     return parseBody<T>(response.body, response.status);
   }
