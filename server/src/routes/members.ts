@@ -10,13 +10,12 @@ import {
   insertMember,
   isNumberHeld,
   listMembers,
-  savePushRegistration,
   updateMember,
   updateProfile as saveProfile,
 } from '../db/repo/members.js';
 import { errorBodySchema, forbidden, notFound, tooMany } from '../errors.js';
 import { sendJsonText } from '../json-text.js';
-import { pushKind } from '../push/sender.js';
+import { keepRegistration } from '../push/registrations.js';
 import {
   fullName,
   loginAnswerSchema,
@@ -146,11 +145,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       }
       await clearFailures(db, [keys.account.key]);
       await forgiveAttempt(db, [keys.address.key]);
-      const gcm = (GCMID ?? '').trim();
-      if (gcm && gcm !== 'undefined' && gcm !== 'null') {
-        await savePushRegistration(db, member.id, gcm, pushKind(gcm), now);
-        member.gcm_id = gcm;
-      }
+      const kept = await keepRegistration(req, member.id, GCMID, now);
+      if (kept !== null) member.gcm_id = kept;
       await startSession(req, reply, member.id);
       return { LoginStatus: true, UserInfo: toUserInfo(member, Password) };
     },

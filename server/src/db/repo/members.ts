@@ -94,15 +94,37 @@ export async function listMembers(db: Db): Promise<Pick<MemberRow, 'id' | 'first
     .execute();
 }
 
-/** Stores the push registration id on the member and (re)assigns it to them. */
-export async function savePushRegistration(db: Db, memberId: number, token: string, kind: 'fcm' | 'web', now: number): Promise<void> {
+/** How many devices one member keeps registered; signing in on one more drops the longest unused. */
+export const MAX_PUSH_REGISTRATIONS = 10;
+
+/**
+ * Stores the push registration id on the member and (re)assigns it to them: one row per web push endpoint or FCM
+ * token, belonging to whoever signed in with it last, and at most MAX_PUSH_REGISTRATIONS rows per member.
+ */
+export async function savePushRegistration(
+  db: Db,
+  memberId: number,
+  reg: { token: string; kind: 'fcm' | 'web'; endpoint?: string },
+  now: number,
+): Promise<void> {
+  const { token, kind } = reg;
+  const endpoint = reg.kind === 'web' ? (reg.endpoint ?? null) : null;
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ gcm_id: token }).where('id', '=', memberId).execute();
+    const row = { member_id: memberId, token, kind, endpoint, created_at: now };
     await trx
       .insertInto('push_registrations')
-      .values({ member_id: memberId, token, kind, created_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, kind, created_at: now }))
+      .values(row)
+      .onConflict((oc) => (endpoint === null ? oc.column('token') : oc.column('endpoint')).doUpdateSet(row))
       .execute();
+    const kept = trx
+      .selectFrom('push_registrations')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_PUSH_REGISTRATIONS);
+    await trx.deleteFrom('push_registrations').where('member_id', '=', memberId).where('id', 'not in', kept).execute();
   });
 }
 
