@@ -10,6 +10,7 @@ import {
   insertMember,
   isNumberHeld,
   listMembers,
+  replacePasswordHash,
   updateMember,
   updateProfile as saveProfile,
 } from '../db/repo/members.js';
@@ -270,7 +271,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       }
       await clearFailures(db, [keys.account.key]);
       if (req.body.NewPassword.length < MIN_PASSWORD) return sendJsonText(reply, MESSAGES.newPasswordShort);
-      await updateMember(db, memberId, { password_hash: await hashPassword(req.body.NewPassword, settings.scryptLog2N) });
+      const newHash = await hashPassword(req.body.NewPassword, settings.scryptLog2N);
+      // Another change with the same old password got there first: the old password is no longer right.
+      if (!(await replacePasswordHash(db, memberId, member.password_hash, newHash))) return sendJsonText(reply, MESSAGES.oldPasswordWrong);
       await endOtherSessions(db, memberId, req.sessionHash);
       return sendJsonText(reply, MESSAGES.passwordChanged);
     },

@@ -81,6 +81,20 @@ export async function updateMember(db: Db, id: number, fields: MemberUpdate): Pr
   await db.updateTable('members').set(fields).where('id', '=', id).execute();
 }
 
+/**
+ * Replaces the password hash only while it is still the one the old password was checked against, so of two changes
+ * made with the same old password exactly one wins. False when the hash had changed meanwhile.
+ */
+export async function replacePasswordHash(db: Db, id: number, checkedHash: string, newHash: string): Promise<boolean> {
+  const res = await db
+    .updateTable('members')
+    .set({ password_hash: newHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 export async function countMembers(db: Db): Promise<number> {
   const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
