@@ -10,6 +10,7 @@ import { STAND_IN_SETTINGS, startStandIn, type StandIn } from './push-stand-in.j
 import { isPermittedAddress, PushAgent } from '../src/push/addresses.js';
 import { endpointRefusal, readRegistration } from '../src/push/endpoints.js';
 import { MAX_PUSH_REGISTRATIONS } from '../src/db/repo/members.js';
+import * as pushEndpointMigration from '../src/db/migrations/2026-12-26T0100-push-endpoint.js';
 
 function keys() {
   const ecdh = createECDH('prime256v1');
@@ -246,5 +247,34 @@ describe('stored subscriptions', () => {
       .concat('fcm-token-of-a-phone')
       .sort();
     assert.deepEqual(kept, expected);
+  });
+});
+
+describe('subscriptions stored before one row per endpoint', () => {
+  test('are collapsed to the newest row of each endpoint', async () => {
+    const t = await buildTestApp();
+    try {
+      const a = await createMember(t.app);
+      const b = await createMember(t.app);
+      await pushEndpointMigration.down(t.db);
+      const endpoint = 'https://fcm.googleapis.com/fcm/send/same';
+      const rows = [
+        { member_id: a.id, token: subscription(endpoint), kind: 'web', created_at: 1 },
+        { member_id: a.id, token: subscription('https://FCM.googleapis.com/fcm/send/same'), kind: 'web', created_at: 2 },
+        { member_id: b.id, token: subscription(endpoint), kind: 'web', created_at: 3 },
+        { member_id: a.id, token: subscription('https://fcm.googleapis.com/fcm/send/other'), kind: 'web', created_at: 4 },
+        { member_id: a.id, token: 'phone-token', kind: 'fcm', created_at: 5 },
+      ];
+      await t.db.insertInto('push_registrations').values(rows as never).execute();
+      await pushEndpointMigration.up(t.db);
+      const left = await t.db.selectFrom('push_registrations').select(['member_id', 'endpoint', 'created_at']).orderBy('created_at').execute();
+      assert.deepEqual(left, [
+        { member_id: b.id, endpoint, created_at: 3 },
+        { member_id: a.id, endpoint: 'https://fcm.googleapis.com/fcm/send/other', created_at: 4 },
+        { member_id: a.id, endpoint: null, created_at: 5 },
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });
