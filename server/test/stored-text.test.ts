@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { buildTestApp, createMember, login, postJson, sessionCookie, uniqueMobile, type TestApp, type TestMember } from './helpers.js';
 import { savePost } from './content-helpers.js';
 import { makeWellFormed } from '../src/input-guard.js';
+import { makePdf } from '../src/seed/pdf.js';
 
 // Lone surrogates (which JSON's \u escapes can carry) beside a real pair, which stays as it is.
 const SENT = 'Sabr \ud800 and \udc00 ok \ud83d\ude00 end \ud83d';
@@ -95,6 +96,34 @@ describe('texts are stored the same way on every database', () => {
       },
     ],
   ];
+  routes.push([
+    'a library file, its title in a form part that declares UTF-16',
+    async (text) => {
+      const boundary = '----orvel-text';
+      const field = (name: string, value: string) =>
+        Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\nContent-Type: text/plain; charset=utf-16le\r\n\r\n`),
+          Buffer.from(value, 'utf16le'),
+          Buffer.from('\r\n'),
+        ]);
+      const fields = { Title: text, Description: text, FileType: '1', FileCategory: '3', CreatedBy: String(uploader.id), FileURL: '' };
+      const payload = Buffer.concat([
+        ...Object.entries(fields).map(([k, v]) => field(k, v)),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.pdf"\r\nContent-Type: text/plain\r\n\r\n`),
+        makePdf('Text', ['A document']),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api//UploadQSFile',
+        headers: { cookie: uploader.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const [entry] = await json<{ Title: string; Description: string }[]>('/api//GetFiles?FileType=1&FileCategory=3', member.cookie);
+      return [entry.Title, entry.Description];
+    },
+  ]);
   for (const [name, roundTrip] of routes) {
     test(`${name}: a lone surrogate is kept as one U+FFFD`, async () => {
       const back = await roundTrip(SENT);

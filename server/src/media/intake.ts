@@ -61,7 +61,8 @@ const MAX_FIELD_BYTES = 64 * 1024;
 
 /**
  * A form field as it comes, refused when it could be read two ways: sent a second time (in any casing), or a field the
- * route reads spelled in another case. Rights checked on one copy must be the rights of what is stored.
+ * route reads spelled in another case. Rights checked on one copy must be the rights of what is stored. Its text is made
+ * well-formed as the JSON bodies' are (a part may declare UTF-16, whose lone surrogates the parser passes on).
  */
 function takeField(fields: Record<string, string>, known: readonly string[], name: string, value: string): void {
   const lower = name.toLowerCase();
@@ -72,7 +73,7 @@ function takeField(fields: Record<string, string>, known: readonly string[], nam
   if (meant !== undefined && meant !== name) {
     throw new MediaError(400, 'misspelled_field', `The form field "${name}" must be spelled "${meant}".`);
   }
-  fields[name] = value;
+  fields[name] = value.toWellFormed();
 }
 
 function acceptedText(accept: readonly MediaKind[]): string {
