@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import type { Agent as HttpsAgent } from 'node:https';
+import { Agent as HttpsAgent } from 'node:https';
 import type { DestinationStream } from 'pino';
 import './decorations.js';
 import { crossSiteHook, collapseSlashes } from './auth/cross-site.js';
@@ -31,8 +31,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Use this database instead of creating one from the settings; it is then not destroyed on close. */
   db?: Db;
-  /** HTTPS agent for push service requests (web push and FCM). */
-  pushAgent?: HttpsAgent;
+  /** A certificate authority trusted for push service requests (web push and FCM) beside the system's: a test's stand-in. */
+  pushCa?: string | Buffer;
 }
 
 declare module 'fastify' {
@@ -182,7 +182,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await handlers.settled(5000);
     await app.mailer.idle();
     // Notifications still on their way are finished (or given up) before the database closes.
-    if (app.hasDecorator('push')) await app.push.idle();
+    if (app.hasDecorator('push')) {
+      await app.push.idle();
+      app.push.close();
+    }
     if (ownDb) await db.destroy();
   });
 
@@ -201,7 +204,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     vapid = await loadVapidKeys(settings);
     if (settings.fcmServiceAccountFile) {
       const account = await loadServiceAccount(settings.fcmServiceAccountFile);
-      fcm = createFcmSender(account, { endpoint: settings.fcmEndpoint, agent: opts.pushAgent, timeoutMs: settings.pushTimeoutMs });
+      const agent = opts.pushCa ? new HttpsAgent({ ca: opts.pushCa }) : undefined;
+      fcm = createFcmSender(account, { endpoint: settings.fcmEndpoint, agent, timeoutMs: settings.pushTimeoutMs });
     } else {
       app.log.info('FCM_SERVICE_ACCOUNT_FILE is not set: phones get no push notifications');
     }
@@ -209,7 +213,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (ownDb) await db.destroy();
     throw err;
   }
-  app.decorate('push', createPushSender(db, settings, vapid, app.log, { agent: opts.pushAgent, fcm }));
+  if (settings.pushUnsafeAllowLoopback) app.log.warn('PUSH_UNSAFE_ALLOW_LOOPBACK is on: web push may reach this machine\'s own loopback addresses');
+  app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm }));
   schedulePruning(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.

@@ -21,7 +21,32 @@ export function unusableValue(root: unknown): { path: string; why: string } | nu
   return null;
 }
 
-/** Refuses, after validation, any request whose query, path or JSON body holds an unusable value. */
+/**
+ * Makes every text in the value well-formed, in place: a lone surrogate (which JSON's \u escapes can carry) becomes one
+ * U+FFFD. Left to the database drivers it would be stored as one U+FFFD on PostgreSQL and as three on SQLite. Answers
+ * the value, which is a new string when the value itself is a text.
+ */
+export function makeWellFormed<T>(root: T): T {
+  if (typeof root === 'string') return root.toWellFormed() as T;
+  const stack: unknown[] = [root];
+  while (stack.length) {
+    const value = stack.pop();
+    if (value === null || typeof value !== 'object') continue;
+    const holder = value as Record<string, unknown>;
+    for (const k of Object.keys(holder)) {
+      const v = holder[k];
+      if (typeof v === 'string') {
+        if (!v.isWellFormed()) holder[k] = v.toWellFormed();
+      } else if (v !== null && typeof v === 'object') stack.push(v);
+    }
+  }
+  return root;
+}
+
+/**
+ * Refuses, after validation, any request whose query, path or JSON body holds an unusable value; makes their texts
+ * well-formed, so every text is stored the same way on either database.
+ */
 export function registerInputGuard(app: FastifyInstance): void {
   // A callback hook: this runs on every request, and an async one costs a promise and a turn for nothing.
   app.addHook('preHandler', (req, _reply, done) => {
@@ -33,6 +58,9 @@ export function registerInputGuard(app: FastifyInstance): void {
       const bad = unusableValue(value);
       if (bad) return done(badRequest(`Invalid ${where} ${bad.path ? `field "${bad.path}"` : 'input'}: ${bad.why}`));
     }
+    makeWellFormed(req.query);
+    makeWellFormed(req.params);
+    req.body = makeWellFormed(req.body);
     done();
   });
 }

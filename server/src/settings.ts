@@ -60,6 +60,10 @@ export interface Settings {
   fcmEndpoint?: string;
   /** How long one push service request may take before it is given up. */
   pushTimeoutMs: number;
+  /** Web push hosts taken beside the browsers' own push services: exact names, or "*.name" for its subdomains. */
+  pushAllowedHosts: string[];
+  /** Lets web push go to this machine's loopback addresses (a test's stand-in push service); never in production. */
+  pushUnsafeAllowLoopback: boolean;
   logLevel: string;
   /** Short readable lines (pretty), one JSON object per line (json), or pretty on a terminal only (auto). */
   logFormat: 'auto' | 'pretty' | 'json';
@@ -142,6 +146,22 @@ function displayText(env: Env, name: string, max: number): string {
   if (/[\u0000-\u001f\u007f]/.test(v)) throw new SettingsError(`${name} must be one line of text without control characters`);
   if (v.length > max) throw new SettingsError(`${name} must be at most ${max} characters, got ${v.length}`);
   return v;
+}
+
+// A DNS name of letters, digits and hyphens; "*." in front stands for any of its subdomains.
+const PUSH_HOST_RE = /^(\*\.)?(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+function pushHosts(env: Env): string[] {
+  const raw = str(env, 'PUSH_ALLOWED_HOSTS');
+  if (raw === undefined) return [];
+  const hosts = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const h of hosts) {
+    // Addresses are never taken: the rule is about names, and the addresses they lead to are checked at each connection.
+    if (!PUSH_HOST_RE.test(h) || /^[\d.]+$/.test(h)) {
+      throw new SettingsError(`PUSH_ALLOWED_HOSTS must be a comma list of host names (push.example.net or *.example.net), got "${h}"`);
+    }
+  }
+  return [...new Set(hosts)];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -310,6 +330,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmServiceAccountFile: fcmFile === undefined ? undefined : path.resolve(cwd, fcmFile),
     fcmEndpoint,
     pushTimeoutMs: num(env, 'PUSH_TIMEOUT_SECONDS', 5, { min: 0.001, max: 120 }) * 1000,
+    pushAllowedHosts: pushHosts(env),
+    pushUnsafeAllowLoopback: bool(env, 'PUSH_UNSAFE_ALLOW_LOOPBACK', false),
     logLevel,
     logFormat,
     trustProxy: bool(env, 'TRUST_PROXY', false),

@@ -96,6 +96,7 @@ describe('comments', () => {
       send: async (to, p) => void sent.push({ to, ...p }),
       later: (w) => void work.push(w()),
       idle: async () => void (await Promise.all(work)),
+      close: () => undefined,
     };
     try {
       const postId = await savePost(t.app, author, 'notify');

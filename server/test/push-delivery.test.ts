@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { buildTestApp, createMember, login, postJson, type TestApp, type TestMember } from './helpers.js';
 import { savePost } from './content-helpers.js';
-import { startStandIn, type StandIn } from './push-stand-in.js';
+import { STAND_IN_SETTINGS, startStandIn, type StandIn } from './push-stand-in.js';
 import type { Settings } from '../src/settings.js';
 
 let s: StandIn;
@@ -95,12 +95,12 @@ async function fcmApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
       token_uri: `${s.base}/token`,
     }),
   );
-  return buildTestApp({ fcmServiceAccountFile: file, fcmEndpoint: `${s.base}/fcm/send`, ...overrides }, { pushAgent: s.agent });
+  return buildTestApp({ ...STAND_IN_SETTINGS, fcmServiceAccountFile: file, fcmEndpoint: `${s.base}/fcm/send`, ...overrides }, { pushCa: s.ca });
 }
 
 describe('who is notified', () => {
   let t: TestApp;
-  before(async () => (t = await buildTestApp({}, { pushAgent: s.agent })));
+  before(async () => (t = await buildTestApp(STAND_IN_SETTINGS, { pushCa: s.ca })));
   after(() => t.close());
 
   test('a comment tells the post author; a scholar post tells every other member; nothing else notifies', async () => {
@@ -143,7 +143,7 @@ describe('phones without FCM credentials', () => {
         cb();
       },
     });
-    const t = await buildTestApp({ logLevel: 'info' }, { pushAgent: s.agent, logStream });
+    const t = await buildTestApp({ ...STAND_IN_SETTINGS, logLevel: 'info' }, { pushCa: s.ca, logStream });
     try {
       const phone = await withDevice(t, await createMember(t.app), 'tok-ok-no-credentials');
       const reader = await createMember(t.app);

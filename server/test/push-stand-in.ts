@@ -1,5 +1,6 @@
 // A stand-in for the push services (web push endpoints, Google's OAuth token endpoint, FCM's send endpoint)
-// over HTTPS with its own certificate, on 127.0.0.1.
+// over HTTPS with its own certificate, on 127.0.0.1: a test app reaches it with `pushCa: ca` and, being on loopback,
+// only with PUSH_UNSAFE_ALLOW_LOOPBACK (STAND_IN_SETTINGS).
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import https from 'node:https';
@@ -16,9 +17,13 @@ export interface Received {
 
 export type Handler = (req: Received, res: ServerResponse, raw: IncomingMessage) => void;
 
+/** What a test app needs to reach the stand-in. */
+export const STAND_IN_SETTINGS = { pushUnsafeAllowLoopback: true } as const;
+
 export interface StandIn {
   base: string;
-  agent: https.Agent;
+  /** Its certificate, to be trusted by the service under test. */
+  ca: Buffer;
   received: Received[];
   /** Answers by path prefix; the first matching prefix wins, unmatched paths get 201. */
   handle(prefix: string, handler: Handler): void;
@@ -50,16 +55,14 @@ export async function startStandIn(): Promise<StandIn> {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const agent = new https.Agent({ ca: cert });
   return {
     base: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    agent,
+    ca: cert,
     received,
     handle(prefix, handler) {
       handlers.push([prefix, handler]);
     },
     async close() {
-      agent.destroy();
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
       await rm(dir, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
 import { buildTestApp, createMember, login, type TestApp } from './helpers.js';
-import { pushKind } from '../src/push/sender.js';
+import { readRegistration } from '../src/push/endpoints.js';
 
 // A stand-in push service over HTTPS with its own certificate; answers by path.
 interface Received {
@@ -20,7 +20,7 @@ interface Received {
 let dir: string;
 let server: https.Server;
 let base: string;
-let agent: https.Agent;
+let cert: Buffer;
 const received: Received[] = [];
 let t: TestApp;
 
@@ -31,7 +31,7 @@ before(async () => {
     '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1',
     '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
   ], { stdio: 'ignore' });
-  const cert = await readFile(path.join(dir, 'cert.pem'));
+  cert = await readFile(path.join(dir, 'cert.pem'));
   server = https.createServer({ key: await readFile(path.join(dir, 'key.pem')), cert }, (req, res) => {
     let bytes = 0;
     req.on('data', (d: Buffer) => (bytes += d.length));
@@ -43,12 +43,10 @@ before(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  agent = new https.Agent({ ca: cert });
-  t = await buildTestApp({}, { pushAgent: agent });
+  t = await buildTestApp({ pushUnsafeAllowLoopback: true }, { pushCa: cert });
 });
 after(async () => {
   await t.close();
-  agent.destroy();
   await new Promise((r) => server.close(r));
   await rm(dir, { recursive: true, force: true });
 });
@@ -64,14 +62,15 @@ function subscription(p: string): string {
 }
 
 describe('push registrations', () => {
-  const kinds: [string, 'web' | 'fcm'][] = [
-    ['{"endpoint":"https://push.example.net/abc","keys":{"p256dh":"x","auth":"y"}}', 'web'],
-    ['{"endpoint":"http://push.example.net/abc"}', 'fcm'],
+  const kinds: [string, 'web' | 'fcm' | 'refused'][] = [
+    ['{"endpoint":"https://fcm.googleapis.com/fcm/send/abc","keys":{"p256dh":"x","auth":"y"}}', 'web'],
+    ['{"endpoint":"http://fcm.googleapis.com/fcm/send/abc"}', 'refused'],
     ['dQw4w9WgXcQ:APA91bH-fcm-token', 'fcm'],
     ['{not json', 'fcm'],
     ['null', 'fcm'],
   ];
-  for (const [token, kind] of kinds) test(`${token.slice(0, 24)} is ${kind}`, () => assert.equal(pushKind(token), kind));
+  const rule = { pushAllowedHosts: [], pushUnsafeAllowLoopback: false };
+  for (const [token, kind] of kinds) test(`${token.slice(0, 24)} is ${kind}`, () => assert.equal(readRegistration(token, rule).kind, kind));
 
   test('a registration id moves to the member who signed in with it last', async () => {
     const a = await createMember(t.app);

@@ -29,6 +29,7 @@ describe('settings', () => {
     assert.deepEqual([s.operatorName, s.operatorContact], ['', '']);
     assert.deepEqual([s.forgotMaxPerEmail, s.forgotMaxPerAddress, s.forgotWindowMinutes], [3, 10, 60]);
     assert.deepEqual([s.fcmServiceAccountFile, s.fcmEndpoint, s.pushTimeoutMs], [undefined, undefined, 5000]);
+    assert.deepEqual([s.pushAllowedHosts, s.pushUnsafeAllowLoopback], [[], false]);
   });
 
   const good: { name: string; env: Record<string, string>; check(s: ReturnType<typeof loadSettings>): void }[] = [
@@ -86,6 +87,11 @@ describe('settings', () => {
           ['/srv/orvel/keys/fcm.json', 'https://fcm.example/v1/projects/p/messages:send', 2500],
         ),
     },
+    {
+      name: 'PUSH_ALLOWED_HOSTS, lower-cased, once each; PUSH_UNSAFE_ALLOW_LOOPBACK',
+      env: { PUSH_ALLOWED_HOSTS: ' Push.Example.net, *.corp-push.example,push.example.net ', PUSH_UNSAFE_ALLOW_LOOPBACK: 'true' },
+      check: (s) => assert.deepEqual([s.pushAllowedHosts, s.pushUnsafeAllowLoopback], [['push.example.net', '*.corp-push.example'], true]),
+    },
     { name: 'OPERATOR_NAME blank counts as unset', env: { OPERATOR_NAME: '   ' }, check: (s) => assert.equal(s.operatorName, '') },
   ];
   for (const c of good) test(c.name, () => c.check(loadSettings(c.env, '/srv/orvel')));
@@ -105,6 +111,13 @@ describe('settings', () => {
     { env: { VAPID_PUBLIC_KEY: 'abc' }, message: /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/ },
     { env: { FCM_ENDPOINT: 'http://fcm.example/send' }, message: /FCM_ENDPOINT must be an https/ },
     { env: { PUSH_TIMEOUT_SECONDS: '0' }, message: /PUSH_TIMEOUT_SECONDS must be at least/ },
+    { env: { PUSH_ALLOWED_HOSTS: 'https://push.example.net' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { PUSH_ALLOWED_HOSTS: 'push.example.net:443' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { PUSH_ALLOWED_HOSTS: '10.0.0.5' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { PUSH_ALLOWED_HOSTS: '[::1]' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { PUSH_ALLOWED_HOSTS: '*' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { PUSH_ALLOWED_HOSTS: 'a.*.example' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { PUSH_UNSAFE_ALLOW_LOOPBACK: 'please' }, message: /PUSH_UNSAFE_ALLOW_LOOPBACK must be true or false/ },
     { env: { ALLOWED_ORIGINS: 'not a url' }, message: /ALLOWED_ORIGINS must be an absolute URL/ },
     { env: { OPERATOR_NAME: 'x'.repeat(201) }, message: /OPERATOR_NAME must be at most 200 characters/ },
     { env: { OPERATOR_CONTACT: 'a@b.example\nBcc: c@d.example' }, message: /OPERATOR_CONTACT must be one line of text/ },

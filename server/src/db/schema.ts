@@ -105,6 +105,8 @@ export interface PushRegistrationsTable {
   member_id: number;
   token: string;
   kind: 'fcm' | 'web';
+  /** A web push subscription's endpoint (one row each); null for an FCM token. */
+  endpoint: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Millis;
 }
 

@@ -45,6 +45,8 @@ export interface UploadRights {
 export interface ReceiveOptions {
   accept: MediaKind[];
   folder: MediaFolder;
+  /** The form fields the route reads, spelled as they must travel; a field cased otherwise is refused. */
+  fields: readonly string[];
   /** Defaults to the app's own settings. */
   settings?: Settings;
   rights?: UploadRights;
@@ -56,6 +58,23 @@ const MAX_FIELDS = 20;
 /** What is still read and dropped after an early refusal before the connection is cut. */
 const DRAIN_MAX = 16 * 1024 * 1024;
 const MAX_FIELD_BYTES = 64 * 1024;
+
+/**
+ * A form field as it comes, refused when it could be read two ways: sent a second time (in any casing), or a field the
+ * route reads spelled in another case. Rights checked on one copy must be the rights of what is stored. Its text is made
+ * well-formed as the JSON bodies' are (a part may declare UTF-16, whose lone surrogates the parser passes on).
+ */
+function takeField(fields: Record<string, string>, known: readonly string[], name: string, value: string): void {
+  const lower = name.toLowerCase();
+  const meant = known.find((k) => k.toLowerCase() === lower);
+  if (Object.keys(fields).some((k) => k.toLowerCase() === lower)) {
+    throw new MediaError(400, 'repeated_field', `The form field "${meant ?? name}" may be sent only once.`);
+  }
+  if (meant !== undefined && meant !== name) {
+    throw new MediaError(400, 'misspelled_field', `The form field "${name}" must be spelled "${meant}".`);
+  }
+  fields[name] = value.toWellFormed();
+}
 
 function acceptedText(accept: readonly MediaKind[]): string {
   return accept.flatMap((k) => (k === 'mp4' ? ['MP4', 'MOV'] : [NAMES[k]])).join(', ');
@@ -228,7 +247,7 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
           if (part.valueTruncated || part.fieldnameTruncated) {
             throw new MediaError(400, 'field_too_long', `The form field "${part.fieldname}" is too long.`);
           }
-          fields[part.fieldname] = String(part.value ?? '');
+          takeField(fields, opts.fields, part.fieldname, String(part.value ?? ''));
           continue;
         }
         if (part.fieldname !== 'file') {

@@ -1,8 +1,9 @@
-import type { Agent } from 'node:https';
 import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { PushAgent } from './addresses.js';
+import { readRegistration } from './endpoints.js';
 import type { FcmSender } from './fcm.js';
 import type { VapidKeys } from './vapid.js';
 
@@ -25,22 +26,13 @@ export interface PushSender {
   later(work: () => Promise<unknown>): void;
   /** Settles once all work handed to `later` has ended (tests and shutdown wait on it). */
   idle(): Promise<void>;
-}
-
-/** A registration id is a web push subscription (JSON with an endpoint) or an FCM token. */
-export function pushKind(token: string): 'web' | 'fcm' {
-  try {
-    const v = JSON.parse(token) as { endpoint?: unknown };
-    if (v && typeof v.endpoint === 'string' && /^https:\/\//.test(v.endpoint)) return 'web';
-  } catch {
-    /* not JSON: an FCM token */
-  }
-  return 'fcm';
+  /** Lets go of the connections kept open to push services. */
+  close(): void;
 }
 
 export interface PushSenderOptions {
-  /** HTTPS agent for the push services (a test's own certificate authority). */
-  agent?: Agent;
+  /** A certificate authority trusted beside the system's (a test's stand-in push service). */
+  ca?: string | Buffer;
   /** Phones are sent to only when FCM credentials are configured. */
   fcm?: FcmSender;
 }
@@ -53,7 +45,9 @@ export function createPushSender(
   log: FastifyBaseLogger,
   opts: PushSenderOptions = {},
 ): PushSender {
-  const { agent, fcm } = opts;
+  const { fcm } = opts;
+  // Browsers hand in their endpoints: web push connects only to public addresses, checked at every connection.
+  const webAgent = new PushAgent({ keepAlive: true, ...(opts.ca ? { ca: opts.ca } : {}) }, settings.pushUnsafeAllowLoopback);
   const running = new Set<Promise<void>>();
 
   async function forget(id: number): Promise<void> {
@@ -61,17 +55,27 @@ export function createPushSender(
   }
 
   async function sendWeb(id: number, token: string, payload: PushPayload): Promise<void> {
+    // Stored before the rule was what it is now (settings change): checked again, and forgotten when refused.
+    const reg = readRegistration(token, settings);
+    if (reg.kind !== 'web') {
+      log.warn({ why: reg.kind === 'refused' ? reg.why : 'not a web push subscription' }, 'a stored web push subscription is refused and forgotten');
+      await forget(id);
+      return;
+    }
     const body = JSON.stringify({ title: payload.title, body: payload.body, data: { PostID: payload.PostID } });
     try {
-      await webpush.sendNotification(JSON.parse(token), body, {
+      await webpush.sendNotification(JSON.parse(reg.token), body, {
         vapidDetails: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
         TTL: 24 * 3600,
         timeout: settings.pushTimeoutMs,
-        ...(agent ? { agent } : {}),
+        agent: webAgent,
       });
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
-      if (status === 404 || status === 410) await forget(id);
+      if ((err as { code?: string }).code === 'ERR_PUSH_ADDRESS_REFUSED') {
+        log.warn('a web push endpoint leads to an address the service does not connect to; its subscription is forgotten');
+        await forget(id);
+      } else if (status === 404 || status === 410) await forget(id);
       else log.warn({ status }, 'web push failed');
     }
   }
@@ -121,6 +125,9 @@ export function createPushSender(
     },
     async idle() {
       while (running.size > 0) await Promise.all([...running]);
+    },
+    close() {
+      webAgent.destroy();
     },
   };
 }

@@ -118,6 +118,7 @@ async function receiveLibraryFile(app: FastifyInstance, req: FastifyRequest): Pr
   const { fields, stored } = await receiveUpload(req, {
     accept: ['pdf', 'mp3'],
     folder: 'QSFiles',
+    fields: ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy', 'FileURL'],
     settings: app.settings,
     rights: {
       ready: (f) => ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy'].every((k) => f[k] !== undefined),

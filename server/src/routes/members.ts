@@ -10,13 +10,13 @@ import {
   insertMember,
   isNumberHeld,
   listMembers,
-  savePushRegistration,
+  replacePasswordHash,
   updateMember,
   updateProfile as saveProfile,
 } from '../db/repo/members.js';
 import { errorBodySchema, forbidden, notFound, tooMany } from '../errors.js';
 import { sendJsonText } from '../json-text.js';
-import { pushKind } from '../push/sender.js';
+import { keepRegistration } from '../push/registrations.js';
 import {
   fullName,
   loginAnswerSchema,
@@ -146,11 +146,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       }
       await clearFailures(db, [keys.account.key]);
       await forgiveAttempt(db, [keys.address.key]);
-      const gcm = (GCMID ?? '').trim();
-      if (gcm && gcm !== 'undefined' && gcm !== 'null') {
-        await savePushRegistration(db, member.id, gcm, pushKind(gcm), now);
-        member.gcm_id = gcm;
-      }
+      const kept = await keepRegistration(req, member.id, GCMID, now);
+      if (kept !== null) member.gcm_id = kept;
       await startSession(req, reply, member.id);
       return { LoginStatus: true, UserInfo: toUserInfo(member, Password) };
     },
@@ -274,7 +271,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       }
       await clearFailures(db, [keys.account.key]);
       if (req.body.NewPassword.length < MIN_PASSWORD) return sendJsonText(reply, MESSAGES.newPasswordShort);
-      await updateMember(db, memberId, { password_hash: await hashPassword(req.body.NewPassword, settings.scryptLog2N) });
+      const newHash = await hashPassword(req.body.NewPassword, settings.scryptLog2N);
+      // Another change with the same old password got there first: the old password is no longer right.
+      if (!(await replacePasswordHash(db, memberId, member.password_hash, newHash))) return sendJsonText(reply, MESSAGES.oldPasswordWrong);
       await endOtherSessions(db, memberId, req.sessionHash);
       return sendJsonText(reply, MESSAGES.passwordChanged);
     },

@@ -46,9 +46,9 @@ async function editablePost(app: FastifyInstance, req: FastifyRequest, postId: n
   return author;
 }
 
-/** The post an upload names in its form fields, or 400. */
+/** The post an upload names in its one form field PostID, or 400. */
 function postIdOf(fields: Record<string, string>): number {
-  const raw = fields.PostID ?? fields.PostId ?? '';
+  const raw = fields.PostID ?? '';
   if (!/^\s*\d{1,10}\s*$/.test(raw)) throw new MediaError(400, 'bad_post_id', 'PostID must be the id of a post.');
   return Number(raw);
 }
@@ -219,8 +219,9 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       const { fields, stored } = await receiveUpload(req, {
         accept: [...POST_MEDIA],
         folder: 'PostFiles',
+        fields: ['PostID'],
         rights: {
-          ready: (f) => f.PostID !== undefined || f.PostId !== undefined,
+          ready: (f) => f.PostID !== undefined,
           check: async (f) => {
             await editablePost(app, req, postIdOf(f));
           },

@@ -30,6 +30,7 @@ export const profilePicRoutes: FastifyPluginAsync = async (app) => {
       const { fields, stored } = await receiveUpload(req, {
         accept: ['jpeg', 'png'],
         folder: 'ProfilePic',
+        fields: ['Id'],
         rights: {
           ready: (f) => f.Id !== undefined,
           check: async (f) => {

@@ -81,6 +81,20 @@ export async function updateMember(db: Db, id: number, fields: MemberUpdate): Pr
   await db.updateTable('members').set(fields).where('id', '=', id).execute();
 }
 
+/**
+ * Replaces the password hash only while it is still the one the old password was checked against, so of two changes
+ * made with the same old password exactly one wins. False when the hash had changed meanwhile.
+ */
+export async function replacePasswordHash(db: Db, id: number, checkedHash: string, newHash: string): Promise<boolean> {
+  const res = await db
+    .updateTable('members')
+    .set({ password_hash: newHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 export async function countMembers(db: Db): Promise<number> {
   const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
@@ -94,15 +108,37 @@ export async function listMembers(db: Db): Promise<Pick<MemberRow, 'id' | 'first
     .execute();
 }
 
-/** Stores the push registration id on the member and (re)assigns it to them. */
-export async function savePushRegistration(db: Db, memberId: number, token: string, kind: 'fcm' | 'web', now: number): Promise<void> {
+/** How many devices one member keeps registered; signing in on one more drops the longest unused. */
+export const MAX_PUSH_REGISTRATIONS = 10;
+
+/**
+ * Stores the push registration id on the member and (re)assigns it to them: one row per web push endpoint or FCM
+ * token, belonging to whoever signed in with it last, and at most MAX_PUSH_REGISTRATIONS rows per member.
+ */
+export async function savePushRegistration(
+  db: Db,
+  memberId: number,
+  reg: { token: string; kind: 'fcm' | 'web'; endpoint?: string },
+  now: number,
+): Promise<void> {
+  const { token, kind } = reg;
+  const endpoint = reg.kind === 'web' ? (reg.endpoint ?? null) : null;
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ gcm_id: token }).where('id', '=', memberId).execute();
+    const row = { member_id: memberId, token, kind, endpoint, created_at: now };
     await trx
       .insertInto('push_registrations')
-      .values({ member_id: memberId, token, kind, created_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, kind, created_at: now }))
+      .values(row)
+      .onConflict((oc) => (endpoint === null ? oc.column('token') : oc.column('endpoint')).doUpdateSet(row))
       .execute();
+    const kept = trx
+      .selectFrom('push_registrations')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_PUSH_REGISTRATIONS);
+    await trx.deleteFrom('push_registrations').where('member_id', '=', memberId).where('id', 'not in', kept).execute();
   });
 }
 
