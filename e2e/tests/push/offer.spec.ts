@@ -69,6 +69,9 @@ test.describe('the offer of notifications in the browser', () => {
     expect(await asked()).toBe(0);
 
     const member = await api.createMember();
+    const post = await api.createPost(member, { text: `asked once ${member.mobile}` });
+    // the feed's first card needs an answer of the service: by then the card has had its chance to show
+    const feedShown = () => expect(page.locator(`page-home article[data-post-id="${post.id}"]`)).toBeVisible();
     await signIn(page, member);
     await controllingWorker(page);
     const o = offer(page);
@@ -84,14 +87,13 @@ test.describe('the offer of notifications in the browser', () => {
 
     // not again: neither at the next start nor after signing out and in again
     await page.reload();
-    await expect(page.locator('page-home')).toBeVisible();
-    await controllingWorker(page);
+    await feedShown();
     await expect(o.card).toHaveCount(0);
     const settings = await openSettings(page);
     await settings.getByText('Logout', { exact: true }).click();
     await expect(loginScreen(page).button).toBeVisible();
     await signIn(page, member);
-    await expect(page.locator('page-home')).toBeVisible();
+    await feedShown();
     await expect(o.card).toHaveCount(0);
     expect(await asked()).toBe(0);
   });
