@@ -7,7 +7,7 @@ import { hashPassword } from './auth/passwords.js';
 import type { Settings } from './settings.js';
 
 export const DEFAULT_ADMIN_MOBILE = '0000000000';
-const ADMIN_META_KEY = 'admin_id';
+export const ADMIN_META_KEY = 'admin_id';
 
 export interface AdminBootstrap {
   adminId: number;

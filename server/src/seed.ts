@@ -3,13 +3,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { hashPassword } from './auth/passwords.js';
-import { bootstrapAdmin } from './bootstrap.js';
+import { ADMIN_META_KEY, bootstrapAdmin } from './bootstrap.js';
 import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { insertComment } from './db/repo/comments.js';
 import { insertLibraryFile } from './db/repo/library.js';
 import { saveMadrasa } from './db/repo/madrasa.js';
-import { findMemberByUserName, insertMember } from './db/repo/members.js';
+import { findMemberById, findMemberByUserName, getMeta, insertMember } from './db/repo/members.js';
 import { toggleLike } from './db/repo/likes.js';
 import { attachMedia } from './db/repo/post-media.js';
 import { insertPost } from './db/repo/posts.js';
@@ -17,6 +17,7 @@ import { replaceProfilePic } from './db/repo/profile-pic.js';
 import { KINDS, storageFor, type MediaFolder, type MediaKind } from './media/index.js';
 import { COMMENTS, DEMO_MADRASA, DEMO_MEMBERS, LIBRARY_TEXTS, MEMBER_POSTS, SCHOLAR_POSTS } from './seed/content.js';
 import { makeMp3 } from './seed/mp3.js';
+import { demoNumbers } from './seed/numbers.js';
 import { makeDemoVideo } from './seed/mp4.js';
 import { makePdf } from './seed/pdf.js';
 import { makePicture, makePortrait } from './seed/pictures.js';
@@ -76,6 +77,19 @@ async function storeBuffer(settings: Settings, folder: MediaFolder, kind: MediaK
   return key;
 }
 
+/** The numbers the administrator signs in with: the one set for this start and the one on record. */
+async function administratorNumbers(db: Db, settings: Settings): Promise<Set<string>> {
+  const numbers = new Set<string>();
+  if (settings.adminMobile) numbers.add(settings.adminMobile);
+  const id = Number(await getMeta(db, ADMIN_META_KEY));
+  const admin = Number.isInteger(id) && id > 0 ? await findMemberById(db, id) : undefined;
+  if (admin) {
+    numbers.add(admin.user_name);
+    if (admin.mobile_no) numbers.add(admin.mobile_no);
+  }
+  return numbers;
+}
+
 async function hasPosts(db: Db): Promise<boolean> {
   return (await db.selectFrom('posts').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
@@ -98,12 +112,14 @@ export async function seedDemo(db: Db, settings: Settings, log: SeedLog): Promis
   const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
   const now = Date.now();
 
-  // Members, each with a random password that is shown once.
+  // Members, each with a random password that is shown once; none gets the administrator's number.
+  const mobiles = demoNumbers(DEMO_MEMBERS.map((m) => m.mobile), await administratorNumbers(db, settings));
   const logins: DemoLogin[] = [];
   const memberIds: number[] = [];
   let scholarId = 0;
   let uploaderId = 0;
-  for (const [i, m] of DEMO_MEMBERS.entries()) {
+  for (const [i, demo] of DEMO_MEMBERS.entries()) {
+    const m = { ...demo, mobile: mobiles[i] };
     const password = randomBytes(6).toString('base64url');
     let id = await insertMember(db, {
       user_name: m.mobile,

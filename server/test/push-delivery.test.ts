@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createECDH, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createDecipheriv, createECDH, createVerify, generateKeyPairSync, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { Writable } from 'node:stream';
@@ -10,6 +10,7 @@ import { buildTestApp, createMember, login, postJson, type TestApp, type TestMem
 import { savePost } from './content-helpers.js';
 import { STAND_IN_SETTINGS, startStandIn, type StandIn } from './push-stand-in.js';
 import type { Settings } from '../src/settings.js';
+import { plainText } from '../src/push/plain-text.js';
 
 let s: StandIn;
 let dir: string;
@@ -71,6 +72,36 @@ function subscription(p: string): string {
     expirationTime: null,
     keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
   });
+}
+
+/** A browser's subscription whose messages this test can read: it keeps the keys a browser would. */
+function readableSubscription(p: string): { token: string; read(body: string): unknown } {
+  const ecdh: ECDH = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  const token = JSON.stringify({
+    endpoint: `${s.base}${p}`,
+    expirationTime: null,
+    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+  });
+  // The aes128gcm content coding of a web push message, one record.
+  const read = (latin1: string) => {
+    const bytes = Buffer.from(latin1, 'latin1');
+    const salt = bytes.subarray(0, 16);
+    const idLength = bytes[20];
+    const serverKey = bytes.subarray(21, 21 + idLength);
+    const data = bytes.subarray(21 + idLength);
+    const secret = ecdh.computeSecret(serverKey);
+    const info = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), serverKey]);
+    const ikm = Buffer.from(hkdfSync('sha256', secret, auth, info, 32));
+    const key = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+    const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+    const decipher = createDecipheriv('aes-128-gcm', key, nonce);
+    decipher.setAuthTag(data.subarray(data.length - 16));
+    const padded = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
+    return JSON.parse(padded.subarray(0, padded.lastIndexOf(2)).toString('utf8')) as unknown;
+  };
+  return { token, read };
 }
 
 async function withDevice(t: TestApp, m: TestMember, token: string): Promise<TestMember> {
@@ -204,6 +235,35 @@ describe('FCM HTTP v1 sender', () => {
     );
   });
 
+  test('a comment with markup reaches the phone and the browser as plain text', async () => {
+    const author = await createMember(t.app, { name: 'Author' });
+    await withDevice(t, author, 'tok-ok-markup');
+    const browser = readableSubscription('/ok/markup/browser');
+    await withDevice(t, author, browser.token);
+    const reader = await createMember(t.app, { name: 'Bilal' });
+    const postId = await savePost(t.app, author, 'a post');
+    const cases: [string, string][] = [
+      ['<b>Masha</b> Allah', 'Masha Allah'],
+      ['Fish &amp; chips &lt;b&gt;', 'Fish & chips <b>'],
+      ['line one<br>line two', 'line one line two'],
+      ['<p>first</p><p>second</p>', 'first second'],
+      ['hi<script>alert(1)</script>', 'hi'],
+      ['I <3 this & that', 'I <3 this & that'],
+      [`<i>${'a'.repeat(120)}</i>`, `${'a'.repeat(100)}...`],
+    ];
+    for (const [typed, shown] of cases) {
+      s.received.length = 0;
+      assert.equal((await comment(t, reader, postId, typed)).statusCode, 200);
+      await t.app.push.idle();
+      const fcm = s.received.find((r) => r.path === '/fcm/send');
+      const web = s.received.find((r) => r.path === '/ok/markup/browser');
+      assert.ok(fcm && web, typed);
+      const { notification } = (JSON.parse(fcm.body) as { message: { notification: { title: string; body: string } } }).message;
+      assert.deepEqual(notification, { title: 'Bilal commented on your post', body: shown }, `FCM: ${typed}`);
+      assert.deepEqual(browser.read(web.body), { title: 'Bilal commented on your post', body: shown, data: { PostID: postId } }, `web: ${typed}`);
+    }
+  });
+
   test('a key file that is missing or lacks its fields stops the start with a clear message', async () => {
     const bad = path.join(dir, 'bad.json');
     await writeFile(bad, JSON.stringify({ project_id: 'p', private_key: 'secret-key-text' }));
@@ -218,6 +278,19 @@ describe('FCM HTTP v1 sender', () => {
       });
     }
   });
+});
+
+describe('plain text of markup', () => {
+  const cases: [string, string][] = [
+    ['no markup at all', 'no markup at all'],
+    ['<b>bold</b> and <a href="x">a link</a>', 'bold and a link'],
+    ['&amp;lt;b&amp;gt; is decoded once', '&lt;b&gt; is decoded once'],
+    ['&quot;quoted&quot; &#39;x&#39; &eacute;', '"quoted" \'x\' é'],
+    ['<style>b { color: red }</style>shown', 'shown'],
+    ['a<!-- a remark -->b', 'ab'],
+    ['unclosed <b>tag', 'unclosed tag'],
+  ];
+  for (const [markup, text] of cases) test(markup, () => assert.equal(plainText(markup), text));
 });
 
 describe('push services that hang or fail', () => {

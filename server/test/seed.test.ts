@@ -154,6 +154,36 @@ describe('demo community', () => {
   });
 });
 
+describe('demo community beside an administrator on a demo number', () => {
+  const cases = [
+    { name: 'the first demo number (the uploader\'s)', adminMobile: '9000000001' },
+    { name: 'the scholar\'s number', adminMobile: '9000000002' },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: no demo member gets it, and every demo login signs in as its own member`, async () => {
+      const own = await buildTestApp({ adminMobile: c.adminMobile });
+      try {
+        const seeded = await seedDemo(own.db, own.settings, { info: () => undefined });
+        const mobiles = seeded.logins.map((l) => l.mobile);
+        assert.ok(!mobiles.includes(c.adminMobile), mobiles.join(' '));
+        assert.equal(new Set(mobiles).size, mobiles.length, 'each its own number');
+        assert.ok(!(await readFile(seeded.loginsFile!, 'utf8')).includes(c.adminMobile));
+        const admin = (await login(own.app, c.adminMobile, own.settings.adminPassword!)).json() as { UserInfo: { RegistrationID: number; FirstName: string } };
+        assert.equal(admin.UserInfo.FirstName, 'Administrator');
+        for (const l of seeded.logins) {
+          assert.ok(l.password, l.mobile);
+          const body = (await login(own.app, l.mobile, l.password)).json() as { LoginStatus: boolean; UserInfo: { RegistrationID: number; FirstName: string } };
+          assert.equal(body.LoginStatus, true, l.mobile);
+          assert.equal(body.UserInfo.FirstName, l.name);
+          assert.notEqual(body.UserInfo.RegistrationID, admin.UserInfo.RegistrationID, l.mobile);
+        }
+      } finally {
+        await own.close();
+      }
+    });
+  }
+});
+
 /** The boxes at one level of an ISO-BMFF file: type, start of the body, end. */
 function boxes(buf: Buffer, from = 0, to = buf.length): { type: string; body: number; end: number }[] {
   const out = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postIdOf, postToOpen, pushOptionsFor } from './push-rules';
+import { offersWebPush, postIdOf, postToOpen, pushOptionsFor } from './push-rules';
 
 describe('push rules', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('push rules', () => {
     [{ foreground: true, PostID: null }, null],
   ])('a notification %j opens post %s', (n, expected) => {
     expect(postToOpen(n)).toBe(expected);
+  });
+});
+
+describe('offersWebPush', () => {
+  it.each([
+    ['undecided, with the key, not answered', 'default', true, false, true],
+    ['answered before', 'default', true, true, false],
+    ['granted', 'granted', true, false, false],
+    ['denied', 'denied', true, false, false],
+    ['no web push here', 'unsupported', true, false, false],
+    ['no service key', 'default', false, false, false],
+  ] as const)('%s', (_n, permission, keyConfigured, answered, offered) => {
+    expect(offersWebPush({ permission, keyConfigured, answered })).toBe(offered);
   });
 });

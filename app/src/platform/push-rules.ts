@@ -9,6 +9,9 @@ export interface PushEvents {
 
 export type PushPlatform = 'android' | 'ios' | 'web' | 'other';
 
+/** The browser's notification permission, or 'unsupported' where web push cannot run (phones included). */
+export type WebPushPermission = NotificationPermission | 'unsupported';
+
 export type PushOptions =
   | { platform: 'android'; sound: boolean }
   | { platform: 'ios'; alert: true; badge: true; sound: boolean }
@@ -40,4 +43,12 @@ export function postIdOf(data: unknown): number | null {
 /** The post to open for a notification event: none while the app is in use, none without a post. */
 export function postToOpen(n: { foreground: boolean; PostID: number | null }): number | null {
   return n.foreground ? null : n.PostID;
+}
+
+/**
+ * Whether the home feed offers web push: only where the browser can subscribe with the service's key and has not
+ * decided yet, and only until the member answered the offer once.
+ */
+export function offersWebPush(o: { permission: WebPushPermission; keyConfigured: boolean; answered: boolean }): boolean {
+  return o.permission === 'default' && o.keyConfigured && !o.answered;
 }

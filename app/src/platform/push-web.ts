@@ -26,7 +26,8 @@ export class WebPush {
   start(options: PushOptions, events: PushEvents): void {
     if (options.platform !== 'web') return;
     this.listenForTaps(events);
-    void this.subscribe(options.applicationServerKey, events).catch((e: unknown) => events.error(e));
+    // Only a permission given before (or from the home feed's card) subscribes at start: no prompt without a tap.
+    void subscribe(options.applicationServerKey, events).catch((e: unknown) => events.error(e));
   }
 
   /** Taps reach the page as a message (window open) or as an address parameter (window opened for it). */
@@ -38,21 +39,25 @@ export class WebPush {
     });
     if (this.launchTap) events.notification({ foreground: false, ...this.launchTap });
   }
+}
 
-  private async subscribe(key: string | null, events: PushEvents): Promise<void> {
-    if (!key || typeof Notification === 'undefined' || typeof PushManager === 'undefined') return;
-    const registration = await appWorker();
-    if (!registration) return;
-    const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-    if (permission !== 'granted') return;
-    const serverKey = base64UrlToBytes(key);
-    let subscription = await registration.pushManager.getSubscription();
-    // A subscription made for another server key (the service's keys changed) cannot be sent to.
-    if (subscription && !sameKey(subscription.options.applicationServerKey, serverKey)) {
-      await subscription.unsubscribe().catch(() => false);
-      subscription = null;
-    }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
-    events.registration(JSON.stringify(subscription));
+/**
+ * Subscribes this browser with the service's key once the permission is granted; never asks for it.
+ * True when a subscription was handed to `events.registration`.
+ */
+export async function subscribe(key: string | null, events: PushEvents): Promise<boolean> {
+  if (!key || typeof Notification === 'undefined' || typeof PushManager === 'undefined') return false;
+  if (Notification.permission !== 'granted') return false;
+  const registration = await appWorker();
+  if (!registration) return false;
+  const serverKey = base64UrlToBytes(key);
+  let subscription = await registration.pushManager.getSubscription();
+  // A subscription made for another server key (the service's keys changed) cannot be sent to.
+  if (subscription && !sameKey(subscription.options.applicationServerKey, serverKey)) {
+    await subscription.unsubscribe().catch(() => false);
+    subscription = null;
   }
+  subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
+  events.registration(JSON.stringify(subscription));
+  return true;
 }

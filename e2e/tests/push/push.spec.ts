@@ -67,6 +67,19 @@ test.describe('push notifications in the browser', () => {
         expect(new URL(page.url()).searchParams.has('PostID')).toBe(false);
       });
     }
+
+    test('signed in, with a post removed since: "This post is no longer available." and no comment screen', async ({ page, api, service, signIn }) => {
+      const member = await api.createMember();
+      const post = await api.createPost(member, { text: `removed before the tap ${member.mobile}` });
+      await signIn(page, member);
+      await api.post(member, `/RemovePost?postID=${post.id}`);
+      await page.goto(`${service.url}/?PostID=${post.id}`);
+      await expect(presented(page, 'ion-toast')).toContainText('This post is no longer available.');
+      // the comment screen closed itself: no empty post, no comment box to type into
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(commentScreen(page).box).toHaveCount(0);
+      await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../db/schema.js';
+import { plainText } from './plain-text.js';
 
 const EXCERPT = 100;
 
@@ -8,8 +9,9 @@ function nameOf(m: Pick<MemberRow, 'first_name' | 'last_name'> | undefined): str
   return name || 'A member';
 }
 
+/** The notification's body, for web push and FCM alike: plain text, on one line, shortened. */
 function excerpt(text: string): string {
-  const t = text.trim().replace(/\s+/g, ' ');
+  const t = plainText(text).trim().replace(/\s+/g, ' ');
   return t.length > EXCERPT ? `${t.slice(0, EXCERPT)}...` : t;
 }
 

@@ -8,7 +8,7 @@ import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { PostSharer } from '../../shared/post-share/post-share.service';
 import { NO_CONNECTION } from '../home/feed-page';
-import { COMMENT_DATE_FORMAT, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
+import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */
 export const REFIT_DELAY_MS = 500;
@@ -93,6 +93,12 @@ export class PostcommentPage implements OnInit, OnDestroy {
     } catch {
       await loading.dismiss();
       this.toast.showUsual(NO_CONNECTION);
+      return;
+    }
+    // the service answers an empty list for a post that no longer exists: nothing to show or comment on
+    if (this.Posts.length === 0) {
+      this.toast.showUsual(POST_GONE);
+      this.goback();
       return;
     }
     void this.GetComment();

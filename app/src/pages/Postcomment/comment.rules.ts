@@ -1,5 +1,8 @@
 import { Comment } from '../../models';
 
+/** Shown when the post was removed before its screen opened (a notification or a card older than the removal). */
+export const POST_GONE = 'This post is no longer available.';
+
 export const PROFILE_PLACEHOLDER = 'assets/imgs/profile-icon.png';
 /** "MMMM dd, yyyy hh:mm a": e.g. "March 05, 2026 09:07 PM" */
 export const COMMENT_DATE_FORMAT = 'MMMM dd, yyyy hh:mm a';

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { SharedModule } from '../../shared/shared.module';
 import { PostCardModule } from '../../shared/post-card/post-card.module';
+import { PushOfferModule } from '../../shared/push-offer/push-offer.module';
 import { HomePage } from './home.page';
 
 @NgModule({
@@ -17,6 +18,7 @@ import { HomePage } from './home.page';
   imports: [
     SharedModule,
     PostCardModule,
+    PushOfferModule,
     IonContent,
     IonFab,
     IonFabButton,

@@ -7,7 +7,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError } from '../../platform/service-error';
 import { isNativePlatform } from '../../platform/native';
 import { PushAdapter } from '../../platform/push';
-import { postToOpen, pushOptionsFor } from '../../platform/push-rules';
+import { offersWebPush, postToOpen, pushOptionsFor } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
 import { HttpParamList, parseBody, requestUrl } from './transport';
@@ -19,6 +19,12 @@ export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', '
 /** What a library file reopens at: a document's page, a sound's position in seconds. */
 export type ResumeKind = 'document' | 'audio';
 const RESUME_KEY: Record<ResumeKind, (typeof STORE_KEYS)[number]> = { document: 'DocumentPages', audio: 'AudioPositions' };
+
+/**
+ * Whether this browser's member answered the offer of notifications ("Turn on" or "Not now"). Not among
+ * STORE_KEYS: a sign-out keeps it, so the browser is asked once.
+ */
+const PUSH_OFFER_KEY = 'PushOfferAnswered';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 const LOGIN_PATH = '/LoginUser';
@@ -142,7 +148,8 @@ export class AuthService {
     return this.relogin;
   }
 
-  private async tryStoredLogin(): Promise<Relogin> {
+  /** `GCMID`: a push registration id to hand the service with this login (it reaches the service only so). */
+  private async tryStoredLogin(GCMID?: string): Promise<Relogin> {
     let user: UserInfo | null;
     try {
       user = await this.getUserInfo();
@@ -153,6 +160,7 @@ export class AuthService {
     const url = requestUrl(this.settings.apiUrl, LOGIN_PATH, [
       ['UserName', user.UserName],
       ['Password', user.Password],
+      ...(GCMID === undefined ? [] : [['GCMID', GCMID] as const]),
     ]);
     try {
       const answer = await this.send<LoginAnswer | undefined>('GET', url);
@@ -200,6 +208,40 @@ export class AuthService {
       },
       error: () => undefined,
     });
+  }
+
+  /** Whether the home feed offers notifications: in a browser that has not decided, until answered once. */
+  async offersWebPush(): Promise<boolean> {
+    if (this.push.platform() !== 'web') return false;
+    const answered = (await this.queued(() => this.store.get(PUSH_OFFER_KEY)).catch(() => null)) !== null;
+    const keyConfigured = !!this.settings.webPushPublicKey?.trim();
+    return offersWebPush({ permission: this.push.webPermission(), keyConfigured, answered });
+  }
+
+  /** "Not now": this browser is not asked again. */
+  declineWebPush(): void {
+    this.queuedWrite(() => this.store.set(PUSH_OFFER_KEY, 'not now'));
+  }
+
+  /**
+   * "Turn on", called straight from the tap (browsers let only a tap ask): asks for the permission, subscribes,
+   * stores the subscription under "DeviceInfo" and hands it to the service with a repeat of the login, the way
+   * every registration id reaches it. True when the service has it.
+   */
+  turnOnWebPush(): Promise<boolean> {
+    this.queuedWrite(() => this.store.set(PUSH_OFFER_KEY, 'turn on'));
+    let id: string | null = null;
+    const options = pushOptionsFor(this.push.platform(), true, this.settings.webPushPublicKey);
+    const subscribed = this.push.enableWebPush(options, {
+      registration: (registrationId) => {
+        id = registrationId;
+        this.setDeviceId(registrationId);
+      },
+      // taps are heard by the handlers pushCall installed at start
+      notification: () => undefined,
+      error: () => undefined,
+    });
+    return subscribed.then(async (ok) => ok && id !== null && (await this.tryStoredLogin(id)) === 'renewed');
   }
 
   // ---- local store ----

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newUserInfo } from '../../models';
+import { CredentialStore } from '../../platform/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PushAdapter } from '../../platform/push';
-import { PushEvents, PushOptions } from '../../platform/push-rules';
+import { PushEvents, PushOptions, WebPushPermission } from '../../platform/push-rules';
 import { AuthService } from './auth-service';
 
 /** The platform's push service as the app sees it: whatever it was started with, and its event handlers. */
@@ -17,6 +20,21 @@ class RecordingPush extends PushAdapter {
   }
   start(options: PushOptions, events: PushEvents): void {
     this.started.push({ options, events });
+  }
+  permission: WebPushPermission = 'default';
+  webPermission(): WebPushPermission {
+    return this.permission;
+  }
+  /** What the browser answers the permission request with; granted, it subscribes as `subscription`. */
+  answer: NotificationPermission = 'granted';
+  subscription = '{"endpoint":"https://push.example/sub"}';
+  enabled: PushOptions[] = [];
+  async enableWebPush(options: PushOptions, events: PushEvents): Promise<boolean> {
+    this.enabled.push(options);
+    this.permission = this.answer;
+    if (this.answer !== 'granted') return false;
+    events.registration(this.subscription);
+    return true;
   }
   get events(): PushEvents {
     return this.started[0].events;
@@ -78,5 +96,81 @@ describe('pushCall', () => {
     push.events.error(new Error('registration refused'));
     push.events.notification({ foreground: false, PostID: 43 });
     expect(opened).toEqual([42, 43]);
+  });
+});
+
+describe('the offer of web push', () => {
+  let auth: AuthService;
+  let push: RecordingPush;
+  let http: HttpTestingController;
+  const API = 'https://svc.example/api/';
+
+  function setUp(platform: 'android' | 'web' = 'web', webPushPublicKey = 'BPublicKey'): void {
+    push = new RecordingPush(platform);
+    const credential: CredentialStore = { get: async () => 'pa ss', set: async () => undefined, clear: async () => undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: PushAdapter, useValue: push },
+        { provide: CredentialStore, useValue: credential },
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    http = TestBed.inject(HttpTestingController);
+    auth.useConfig({ apiUrl: API, AdminRegistrationID: 1, webPushPublicKey });
+    auth.setUserInfoAndToken({ LoginStatus: true, UserInfo: { ...newUserInfo(), RegistrationID: 7, UserName: '9876543210', Password: 'pa ss' } });
+  }
+
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    localStorage.clear();
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it.each([
+    ['web, undecided', 'web', 'default', 'BPublicKey', true],
+    ['web, already granted', 'web', 'granted', 'BPublicKey', false],
+    ['web, denied', 'web', 'denied', 'BPublicKey', false],
+    ['web without push', 'web', 'unsupported', 'BPublicKey', false],
+    ['web without the service key', 'web', 'default', ' ', false],
+    ['a phone', 'android', 'default', 'BPublicKey', false],
+  ] as const)('%s: offered %s', async (_n, platform, permission, key, offered) => {
+    setUp(platform, key);
+    push.permission = permission;
+    expect(await auth.offersWebPush()).toBe(offered);
+  });
+
+  it('"Not now" is remembered, also after a sign-out, and asks nothing', async () => {
+    setUp();
+    auth.declineWebPush();
+    auth.ClearLocalStorage();
+    expect(await auth.offersWebPush()).toBe(false);
+    expect(push.enabled).toEqual([]);
+  });
+
+  it('"Turn on" asks, stores the subscription and hands it to the service with a repeat of the login', async () => {
+    setUp();
+    const done = auth.turnOnWebPush();
+    expect(push.enabled).toEqual([{ platform: 'web', applicationServerKey: 'BPublicKey' }]);
+    const sub = encodeURIComponent('{"endpoint":"https://push.example/sub"}');
+    await vi.waitFor(() => http.expectOne(`${API}/LoginUser?UserName=9876543210&Password=pa%20ss&GCMID=${sub}`).flush(
+      { LoginStatus: true, UserInfo: { ...newUserInfo(), RegistrationID: 7, UserName: '9876543210', Password: 'pa ss' } },
+    ));
+    expect(await done).toBe(true);
+    expect(await auth.getDeviceId()).toBe('{"endpoint":"https://push.example/sub"}');
+    expect(await auth.offersWebPush()).toBe(false);
+  });
+
+  it('"Turn on" refused by the browser sends nothing and is not offered again', async () => {
+    setUp();
+    push.answer = 'default';
+    expect(await auth.turnOnWebPush()).toBe(false);
+    expect(await auth.getDeviceId()).toBe(null);
+    expect(await auth.offersWebPush()).toBe(false);
   });
 });

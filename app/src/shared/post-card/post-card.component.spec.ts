@@ -89,6 +89,14 @@ describe('PostCardComponent', () => {
     expect(el.querySelector('.post-comments')!.textContent!.trim()).toBe('Comments');
   });
 
+  it.each([
+    ['Pune', 'Amina, Pune'],
+    ['', 'Amina'],
+  ])('the author heading with the city %j reads %j', (City, heading) => {
+    const { el } = render(post({ City }), 'home');
+    expect(el.querySelector('.post-heading')!.textContent).toBe(heading);
+  });
+
   it('hands the taps to the screen; the comment screen\'s comments button does nothing', () => {
     const home = render(post(), 'home');
     for (const sel of ['.post-like', '.post-comments', '.post-share']) home.el.querySelector<HTMLElement>(sel)!.click();

@@ -20,6 +20,7 @@ import {
   CardLayout,
   CardVariant,
   ShownText,
+  authorHeading,
   authorPicture,
   cardLayout,
   commentLabel,
@@ -51,6 +52,7 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   text: ShownText = { html: '', ellipsis: '', readMore: false };
   textIsMarkup = false;
   picture = '';
+  heading: string[] = [];
   likes = '';
   commentsText = '';
 
@@ -93,6 +95,7 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
     // Text without tags or entities renders the same as a plain text node, without the sanitiser's parse.
     this.textIsMarkup = /[<&]/.test(this.text.html);
     this.picture = authorPicture(p.UserImage);
+    this.heading = authorHeading(p.Name, p.City);
     this.likes = likeLabel(p.UserLikes);
     this.commentsText = commentLabel(p.CommentCount);
   }

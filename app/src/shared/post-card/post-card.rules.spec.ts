@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  authorHeading,
   authorPicture,
   cardLayout,
   commentLabel,
@@ -121,5 +122,18 @@ describe('options and upload rules', () => {
     ['https://h/p.jpg', 'https://h/p.jpg'],
   ])('author picture %j', (img, want) => {
     expect(authorPicture(img)).toBe(want);
+  });
+});
+
+describe('authorHeading', () => {
+  it.each([
+    ['name and city', 'Amina', 'Pune', ['Amina', 'Pune']],
+    ['no city', 'Administrator', '', ['Administrator']],
+    ['a city of blanks', 'Administrator', '  ', ['Administrator']],
+    ['no city at all', 'Administrator', null, ['Administrator']],
+    ['no name', '', 'Pune', ['Pune']],
+    ['blanks around', ' Amina ', ' Pune ', ['Amina', 'Pune']],
+  ] as const)('%s', (_n, name, city, parts) => {
+    expect(authorHeading(name, city)).toEqual(parts);
   });
 });

@@ -118,6 +118,11 @@ export function hazaratShowsUpload(member: { CanUpload: boolean; IsHazarat: bool
   return member.CanUpload === true && member.IsHazarat === true;
 }
 
+/** The parts of a card's author heading, "Name, City": a blank part and its comma are left out. */
+export function authorHeading(name: string | null | undefined, city: string | null | undefined): string[] {
+  return [name, city].map((part) => (part ?? '').trim()).filter((part) => part !== '');
+}
+
 /** A picture address, or the app's placeholder when the record has none. */
 export function authorPicture(userImage: string | null | undefined): string {
   return userImage ? userImage : 'assets/imgs/profile-icon.png';
