@@ -27,6 +27,7 @@ const ROUTES: RouteShape[] = [
   { method: 'GET', path: '/api//GetForgotPassword', query: ['email'] },
   { method: 'POST', path: '/api//ChangePassword', body: ['RegistrationID', 'OldPassword', 'NewPassword', 'UserName', 'Password'] },
   { method: 'GET', path: '/api//GetFollowersCount' },
+  { method: 'GET', path: '/api//GetMyInfo' },
   { method: 'GET', path: '/api//GetUsersList' },
   { method: 'GET', path: '/api//SetUserUploadSetting', query: ['userId', 'flag', 'type'] },
   { method: 'GET', path: '/api//GetAllPosts', query: ['PageNo', 'PageSize', 'IsHazaratPage', 'userId'] },

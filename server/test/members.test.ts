@@ -335,6 +335,57 @@ describe('followers and rights', () => {
   });
 });
 
+describe("the member's own record (GetMyInfo)", () => {
+  const myInfo = (cookie?: string) => t.app.inject({ url: '/api//GetMyInfo', headers: cookie ? { cookie } : {} });
+
+  test("answers the login's UserInfo without the password, and no other field", async () => {
+    const m = await createMember(t.app, { name: 'Own Record', city: 'Kannur', email: 'own@example.org' });
+    const { UserInfo: fromLogin } = (await login(t.app, m.mobile, m.password)).json();
+    const res = await myInfo(m.cookie);
+    assert.equal(res.statusCode, 200);
+    const { Password, ...withoutPassword } = fromLogin;
+    assert.equal(Password, m.password);
+    assert.deepEqual(res.json(), withoutPassword);
+    assert.ok(!res.body.includes(m.password), 'the password is not in the answer');
+  });
+
+  test('follows rights the administrator grants and withdraws, without a new login', async () => {
+    const admin = await adminOf(t.app);
+    const m = await createMember(t.app);
+    const set = (flag: string, type: string) =>
+      t.app.inject({ url: '/api//SetUserUploadSetting', query: { userId: String(m.id), flag, type }, headers: { cookie: admin.cookie } });
+    const steps: [string, string, { CanUpload: boolean; IsHazarat: boolean }][] = [
+      ['true', 'U', { CanUpload: true, IsHazarat: false }],
+      ['true', 'H', { CanUpload: true, IsHazarat: true }],
+      ['false', 'U', { CanUpload: false, IsHazarat: true }],
+      ['false', 'H', { CanUpload: false, IsHazarat: false }],
+    ];
+    for (const [flag, type, rights] of steps) {
+      assert.equal((await set(flag, type)).statusCode, 200);
+      const res = await myInfo(m.cookie);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual({ CanUpload: res.json().CanUpload, IsHazarat: res.json().IsHazarat }, rights, `${type}=${flag}`);
+    }
+  });
+
+  test('signed out: 401', async () => {
+    const res = await myInfo();
+    assert.equal(res.statusCode, 401);
+    assert.equal(res.json().error.code, 'unauthorized');
+    assert.equal((await myInfo('sid=not-a-session')).statusCode, 401);
+  });
+
+  test('is not a login attempt: many reads leave the login limit alone, and a locked login leaves the reads alone', async () => {
+    const m = await createMember(t.app);
+    for (let i = 0; i < t.settings.loginMaxPerAccount + 5; i++) assert.equal((await myInfo(m.cookie)).statusCode, 200);
+    assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
+
+    for (let i = 0; i < t.settings.loginMaxPerAccount; i++) await login(t.app, m.mobile, 'wrong-password');
+    assert.equal((await login(t.app, m.mobile, m.password)).statusCode, 429);
+    assert.equal((await myInfo(m.cookie)).statusCode, 200);
+  });
+});
+
 describe('rights of the member endpoints', () => {
   type Who = 'none' | 'other' | 'member' | 'uploader' | 'admin';
   interface Case {
@@ -346,6 +397,11 @@ describe('rights of the member endpoints', () => {
     {
       name: 'GetFollowersCount',
       request: () => ({ method: 'GET', url: '/api//GetFollowersCount' }),
+      expect: { none: 401, other: 200, member: 200, uploader: 200, admin: 200 },
+    },
+    {
+      name: 'GetMyInfo',
+      request: () => ({ method: 'GET', url: '/api//GetMyInfo' }),
       expect: { none: 401, other: 200, member: 200, uploader: 200, admin: 200 },
     },
     {
@@ -461,7 +517,7 @@ describe('addresses', () => {
     const res = await t.app.inject({ url: '/api/docs/json' });
     assert.equal(res.statusCode, 200);
     const paths = Object.keys(res.json().paths);
-    for (const p of ['/api/LoginUser', '/api/RegisterUser', '/api/ChangePassword', '/api/GetForgotPassword', '/api/GetUsersList', '/api/LogoutUser']) {
+    for (const p of ['/api/LoginUser', '/api/RegisterUser', '/api/ChangePassword', '/api/GetForgotPassword', '/api/GetUsersList', '/api/LogoutUser', '/api/GetMyInfo']) {
       assert.ok(paths.includes(p), p);
     }
   });

@@ -5,11 +5,15 @@ import { Events } from '../providers/events/events.service';
 import { FirstFeedPage } from '../providers/feed/first-feed-page';
 import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
+import { ToastPageProvider } from '../providers/toast-page/toast-page';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { appWorker } from '../platform/app-worker';
 import { pushTapTarget } from './push-tap';
 import { RouteName } from './routes';
+
+/** Shown on the login screen when the sign-in ended elsewhere (another tab, another device's password change). */
+export const SIGNED_OUT_NOTICE = 'You were signed out. Please sign in again.';
 
 @Component({
   selector: 'app-root',
@@ -24,7 +28,9 @@ export class MyApp implements OnInit, OnDestroy {
   private readonly splash = inject(SplashAdapter);
   private readonly events = inject(Events);
   private readonly firstFeedPage = inject(FirstFeedPage);
+  private readonly toast = inject(ToastPageProvider);
   private unsubscribe?: () => void;
+  private stopWatchingSignOut?: () => void;
   private stopAriaRepair?: () => void;
 
   /** Empty until the store has answered. */
@@ -34,8 +40,9 @@ export class MyApp implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.stopAriaRepair = keepAppVisibleAfterOverlays(document);
-    // The service ended the session and the stored sign-in could not renew it: back to the login.
-    this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.navigation.resetRoot('LoginPage'));
+    // Signed out without asking here (the service ended the session, or another tab signed out): back to the login.
+    this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.showSignedOut());
+    this.stopWatchingSignOut = this.auth.watchSignOutElsewhere();
     this.rooted = this.SetRootPage().catch(() => undefined);
     void appWorker();
     void this.platform.ready().then(() => this.onPlatformReady());
@@ -43,6 +50,7 @@ export class MyApp implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribe?.();
+    this.stopWatchingSignOut?.();
     this.stopAriaRepair?.();
   }
 
@@ -53,6 +61,13 @@ export class MyApp implements OnInit, OnDestroy {
     // the shell opens on the home feed: its first page is asked for now, beside the screens' code
     if (signedIn) this.firstFeedPage.startHomeFeed();
     await this.navigation.setRoot(this.rootPage);
+    // rights granted or withdrawn since the login reach the screens through the stored record
+    if (signedIn) void this.auth.refreshMember();
+  }
+
+  private async showSignedOut(): Promise<void> {
+    await this.navigation.resetRoot('LoginPage');
+    this.toast.showUntilOk(SIGNED_OUT_NOTICE);
   }
 
   private async onPlatformReady(): Promise<void> {

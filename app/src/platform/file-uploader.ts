@@ -50,7 +50,7 @@ export class FileUploader {
       });
       xhr.addEventListener('load', () => {
         if (xhr.status >= 200 && xhr.status < 300) resolve(xhr.responseText);
-        else reject(new ServiceError(`Upload failed with status ${xhr.status}`, xhr.status));
+        else reject(new ServiceError(`Upload failed with status ${xhr.status}`, xhr.status, xhr.responseText));
       });
       xhr.addEventListener('error', () => reject(new ServiceError('Upload failed: no answer', 0)));
       xhr.addEventListener('abort', () => reject(new ServiceError('Upload failed: no answer', 0)));

@@ -10,3 +10,40 @@ export class ServiceError extends Error {
     this.name = 'ServiceError';
   }
 }
+
+/**
+ * A request refused because this phone's sign-in has ended (the one silent login was refused).
+ * The login screen tells the member why; the screen that asked shows nothing of its own.
+ */
+export class SignedOutError extends ServiceError {
+  constructor(status: number, answer?: string) {
+    super('Signed out', status, answer);
+    this.name = 'SignedOutError';
+  }
+}
+
+/** What a member is told when the service gave no reason: no answer, or a fault of the service. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/**
+ * The service's own words for a refusal (4xx): the `Message` of its answer, or the message of its
+ * error record. None for no answer, a fault of the service (5xx), or an answer without words.
+ */
+export function serviceMessage(e: unknown): string | null {
+  if (!(e instanceof ServiceError) || e.status < 400 || e.status >= 500 || !e.answer) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(e.answer);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object') return null;
+  const { Message, error } = body as { Message?: unknown; error?: { message?: unknown } | null };
+  const message = typeof Message === 'string' ? Message : error && typeof error === 'object' ? error.message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/** What the member sees for a failed request: the service's explanation when it gave one, else `fallback`. */
+export function failureText(e: unknown, fallback: string = SOMETHING_WENT_WRONG): string {
+  return serviceMessage(e) ?? fallback;
+}

@@ -1,6 +1,6 @@
 import { test, expect, signIn as signInTo } from '../../fixtures';
 import { markPresentedOverlays, presented } from '../../support/overlays';
-import { closeWithBackArrow, modal, openSettings, settingsEntries } from './menu-screen';
+import { closeWithBackArrow, modal, openSettings, settingsEntries, showTab } from './menu-screen';
 
 /** The switch of one member's row in the permission table. */
 function memberSwitch(permissions: import('@playwright/test').Locator, name: string, column: 'Hazarat' | 'Upload') {
@@ -15,7 +15,7 @@ async function openPermissions(page: import('@playwright/test').Page) {
   return { settings, permissions };
 }
 
-test("the administrator grants a member both rights; the member's settings offer the new entry after the next sign-in", async ({ page, browser, api, service }) => {
+test("the administrator grants a member both rights; the member's phone follows when its settings open and at its next start, without signing in again", async ({ page, browser, api, service }) => {
   const member = await api.createMember({ name: `Grantee ${Date.now() % 100000}` });
   // the member is signed in on their own phone before the right is granted
   const memberPage = await (await browser.newContext()).newPage();
@@ -50,18 +50,32 @@ test("the administrator grants a member both rights; the member's settings offer
   const rights = await api.get<{ UserId: number; IsHazarat: boolean; CanUpload: boolean }[]>(await api.admin(), '/GetUsersList');
   expect(rights.find((r) => r.UserId === member.id)).toMatchObject({ IsHazarat: true, CanUpload: true });
 
-  // The phone learns its member's rights with the next sign-in: the settings list then offers the entry.
-  const settingsSignedIn = await openSettings(memberPage);
-  expect(await settingsEntries(settingsSignedIn)).not.toContain('Upload Permissions');
-  await settingsSignedIn.getByText('Logout', { exact: true }).click();
-  await signInTo(memberPage, service, member);
+  // The phone asks for its member's record when the settings open: the entry is offered at once.
+  const myInfo = memberPage.waitForResponse((r) => r.url().includes('/GetMyInfo'));
   const settingsAfter = await openSettings(memberPage);
-  expect(await settingsEntries(settingsAfter)).toEqual(['Upload Permissions', 'Change Password', 'Terms & Condition', 'Privacy Policy', 'Logout']);
+  const record = await (await myInfo).json();
+  expect(record).toMatchObject({ RegistrationID: member.id, CanUpload: true, IsHazarat: true });
+  expect(record).not.toHaveProperty('Password');
+  await expect(settingsAfter.locator('ion-item ion-label')).toHaveText(['Upload Permissions', 'Change Password', 'Terms & Condition', 'Privacy Policy', 'Logout']);
   await settingsAfter.getByText('Upload Permissions', { exact: true }).click();
   const own = modal(memberPage, 'Upload Persmission');
   await expect(own.locator('tr.member-row')).toHaveCount(1);
   await expect(memberSwitch(own, member.name, 'Upload')).toBeChecked();
   await expect(memberSwitch(own, member.name, 'Hazarat')).toBeChecked();
+  await closeWithBackArrow(own);
+  await closeWithBackArrow(settingsAfter);
+  const hazaratUpload = memberPage.locator('page-hazarat').getByRole('button', { name: 'New post' });
+  await showTab(memberPage, 'HAZRATH');
+  await expect(hazaratUpload).toBeVisible();
+
+  // A right withdrawn reaches the phone at its next start: the scholars' upload button goes.
+  await api.get(await api.admin(), '/SetUserUploadSetting', { userId: member.id, flag: 'false', type: 'H' });
+  const atStart = memberPage.waitForResponse((r) => r.url().includes('/GetMyInfo'));
+  await memberPage.reload();
+  expect(await (await atStart).json()).toMatchObject({ CanUpload: true, IsHazarat: false });
+  await showTab(memberPage, 'HAZRATH');
+  await expect(memberPage.locator('page-hazarat')).toBeVisible();
+  await expect(hazaratUpload).toHaveCount(0);
   await memberPage.context().close();
 });
 

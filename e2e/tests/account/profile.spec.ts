@@ -207,6 +207,8 @@ test.describe('my profile', () => {
     await expect(screen.city).toHaveValue('Medak');
 
     // the stored record is still the old one, although the text change reached the service
+    // (the start's own read of the member's record would bring the service's: kept away here)
+    await page.route((url) => url.pathname.endsWith('/GetMyInfo'), (route) => route.abort());
     await page.reload();
     await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
     const refresh = await holdRefresh(page);

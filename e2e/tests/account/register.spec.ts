@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { test, expect, tab } from '../../fixtures';
+import { presented, untilGone } from '../../support/overlays';
 import { choosePicture, freshMobile, openRegister, registerScreen, shownLogin, toast } from './account-screens';
 
 const PLACEHOLDER = 'assets/imgs/profile-icon.png';
@@ -205,5 +206,90 @@ test.describe('registration', () => {
     } finally {
       await service.start();
     }
+  });
+
+  // The account exists although this screen never learnt so: "Register" again leads on to signing in.
+  const lost: { name: string; pictureFile?: string; firstToast: string; lose?: (page: import('@playwright/test').Page) => Promise<unknown> }[] = [
+    {
+      name: 'the answer never arrives',
+      firstToast: 'Something went wrong',
+      // the service registers the member; the answer is lost on its way back
+      lose: (page) => page.route('**/RegisterUser', async (route) => {
+        await route.fetch();
+        await route.abort('failed');
+      }, { times: 1 }),
+    },
+    { name: 'the picture upload fails', pictureFile: 'sound.mp3', firstToast: 'error occured' },
+  ];
+  for (const l of lost) {
+    test(`when ${l.name}, "Register" again offers "Sign in" with the number filled in`, async ({ page, service, fixturesDir }) => {
+      const mobile = freshMobile();
+      const password = `Pw-${mobile}`;
+      const screen = await openRegister(page, service.url);
+      if (l.pictureFile) await choosePicture(page, screen.circle, join(fixturesDir, l.pictureFile));
+      await screen.name.fill('Lost Answer');
+      await screen.city.fill('Nizamabad');
+      await screen.mobile.fill(mobile);
+      await screen.password.fill(password);
+      await screen.tick.click();
+      await l.lose?.(page);
+      await screen.button.click();
+      const first = toast(page, l.firstToast);
+      await expect(first).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      const [again] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/RegisterUser')), screen.button.click()]);
+      expect(await again.json()).toMatchObject({ LoginStatus: false, Message: 'This mobile number is already registered.' });
+      const taken = toast(page, 'This mobile number is already registered.');
+      await expect(taken).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await untilGone(taken, () => taken.getByRole('button', { name: 'Sign in', exact: true }).click());
+
+      const login = shownLogin(page);
+      await expect(login.mobile).toHaveValue(mobile);
+      await expect(login.password).toHaveValue('');
+      await login.password.fill(password);
+      await login.button.click();
+      await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
+  test('a number refused for another reason is not offered a sign-in', async ({ page, service }) => {
+    const screen = await openRegister(page, service.url);
+    await screen.name.fill('Short Password');
+    await screen.city.fill('Hyderabad');
+    await screen.mobile.fill(freshMobile());
+    await screen.password.fill('short');
+    await screen.tick.click();
+    const [response] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/RegisterUser')), screen.button.click()]);
+    const answer = (await response.json()) as { LoginStatus: boolean; Message: string };
+    expect(answer.LoginStatus).toBe(false);
+    await expect(toast(page, answer.Message)).toBeVisible();
+    await expect(presented(page, 'ion-toast').getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+  });
+
+  test('the login screen after a registration opens with the new number and an empty password, whatever the first one held', async ({ page, service }) => {
+    await page.goto(service.url);
+    const first = shownLogin(page);
+    await first.mobile.fill('9123456789');
+    await first.password.fill('typed-before');
+    await first.create.click();
+    const screen = registerScreen(page);
+    await expect(screen.name).toBeVisible();
+    const mobile = freshMobile();
+    const password = `Pw-${mobile}`;
+    await screen.name.fill('New Number');
+    await screen.city.fill('Karimnagar');
+    await screen.mobile.fill(mobile);
+    await screen.password.fill(password);
+    await screen.tick.click();
+    await screen.button.click();
+
+    const login = shownLogin(page);
+    await expect(login.mobile).toHaveValue(mobile);
+    await expect(login.password).toHaveValue('');
+    await login.password.fill(password);
+    await login.button.click();
+    await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
   });
 });

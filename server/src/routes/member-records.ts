@@ -16,6 +16,9 @@ export interface UserInfo {
   City: string;
 }
 
+/** The member's own current record (GetMyInfo): UserInfo without the password. */
+export type MyInfo = Omit<UserInfo, 'Password'>;
+
 export interface LoginAnswer {
   LoginStatus: boolean;
   UserInfo?: UserInfo;
@@ -50,6 +53,12 @@ export function toUserInfo(m: MemberRow, password: string): UserInfo {
   };
 }
 
+/** The record as GetMyInfo answers it: the password travels only where the request carried it. */
+export function toMyInfo(m: MemberRow): MyInfo {
+  const { Password: _never, ...info } = toUserInfo(m, '');
+  return info;
+}
+
 export function fullName(first: string, last: string): string {
   return last ? `${first} ${last}` : first;
 }
@@ -70,6 +79,16 @@ export const userInfoSchema = {
     IsHazarat: { type: 'boolean' },
     City: { type: 'string' },
   },
+} as const;
+
+const { Password: _password, ...myInfoProperties } = userInfoSchema.properties;
+
+/** Every field of UserInfo but the password; fields the schema does not name never leave. */
+export const myInfoSchema = {
+  type: 'object',
+  properties: myInfoProperties,
+  required: Object.keys(myInfoProperties),
+  additionalProperties: false,
 } as const;
 
 export const loginAnswerSchema = {

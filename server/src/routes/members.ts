@@ -20,9 +20,12 @@ import { keepRegistration } from '../push/registrations.js';
 import {
   fullName,
   loginAnswerSchema,
+  myInfoSchema,
   registrationAnswerSchema,
+  toMyInfo,
   toUserInfo,
   type LoginAnswer,
+  type MyInfo,
   type RegistrationAnswer,
   type UserListEntry,
 } from './member-records.js';
@@ -292,6 +295,23 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       // The same attributes as when it was set (browsers keep a SameSite=None cookie that a clear without Secure names).
       reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(settings));
       return { Status: true };
+    },
+  );
+
+  app.get(
+    '/GetMyInfo',
+    {
+      schema: {
+        summary: "The signed-in member's current record (rights included), as the login answer's UserInfo without the password",
+        response: { 200: myInfoSchema, ...errors },
+      },
+    },
+    async (req): Promise<MyInfo> => {
+      // Not a login: no password is checked, so nothing is counted against the login limits.
+      const { memberId } = requireMember(req);
+      const member = await findMemberById(db, memberId);
+      if (!member) throw notFound('No such member.');
+      return toMyInfo(member);
     },
   );
 

@@ -49,8 +49,8 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
     try {
       const record = madarsaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
       if (record) this.MadarsaData = record;
-    } catch {
-      this.toast.showUsual(FAILED);
+    } catch (e) {
+      this.toast.showFailure(e, FAILED);
     }
   }
 
@@ -61,9 +61,9 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
       let answer: MessageStatusAnswer | null;
       try {
         answer = await this.auth.Post<MessageStatusAnswer | null>('/AddMadarsa', this.MadarsaData);
-      } catch {
+      } catch (e) {
         await this.loading.dismiss();
-        this.toast.showUsual(FAILED);
+        this.toast.showFailure(e, FAILED);
         return;
       }
       await this.loading.dismiss();

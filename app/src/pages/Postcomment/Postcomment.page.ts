@@ -156,9 +156,9 @@ export class PostcommentPage implements OnInit, OnDestroy {
     const loading = await this.loading.showLoading('Loading...', false);
     try {
       await this.auth.Post('/DeletePostComment?CommentId=' + CommentId, null);
-    } catch {
+    } catch (e) {
       await loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
       return;
     }
     void this.GetComment();
@@ -175,8 +175,8 @@ export class PostcommentPage implements OnInit, OnDestroy {
         next[i] = { ...next[i], UserLikes: answer.UserLikes };
         this.Posts = next;
       }
-    } catch {
-      this.toast.showUsual(NO_CONNECTION);
+    } catch (e) {
+      this.toast.showFailure(e, NO_CONNECTION);
     }
   }
 

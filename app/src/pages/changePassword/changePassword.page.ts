@@ -6,6 +6,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
+import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { OLD_PASSWORD_MAX_LENGTH, PASSWORDS_DIFFER, PASSWORD_CHANGED, canChange, confirmationMatches } from './changePassword.rules';
 
 addIcons({ arrowBack });
@@ -47,8 +48,12 @@ export class ChangePasswordPage implements OnInit {
     void this.nav.dismissModal();
   }
 
-  async register(): Promise<void> {
-    if (!this.canSubmit) return;
+  /** One change at a time: a double click on "Change" sends it once. */
+  readonly register = oneAtATime(async () => {
+    if (this.canSubmit) await this.send();
+  }, undefined);
+
+  private async send(): Promise<void> {
     await this.showLoading();
     if (!confirmationMatches(this.registerData.NewPassword, this.ConfirmPassword)) {
       await this.loading.dismiss();
@@ -59,9 +64,9 @@ export class ChangePasswordPage implements OnInit {
     let answer: unknown;
     try {
       answer = await this.auth.Post<unknown>('/ChangePassword', body);
-    } catch {
+    } catch (e) {
       await this.loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
       return;
     }
     if (answer === PASSWORD_CHANGED) await this.storeNewCredential(body.UserName, body.NewPassword);

@@ -30,9 +30,9 @@ export class forgotPasswordPage {
     let answer: unknown;
     try {
       answer = await this.auth.Get<unknown>('/GetForgotPassword', [['email', this.forget.email]]);
-    } catch {
+    } catch (e) {
       void this.loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
       return;
     }
     void this.loading.dismiss();

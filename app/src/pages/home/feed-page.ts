@@ -2,7 +2,8 @@ import { AfterViewInit, Directive, NgZone, OnDestroy, ViewChild, inject } from '
 import { IonContent } from '@ionic/angular/ion-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
-import { AuthService } from '../../providers/auth-service/auth-service';
+import { AuthService, MEMBER_REFRESHED } from '../../providers/auth-service/auth-service';
+import { Events } from '../../providers/events/events.service';
 import { FEED_PAGE_SIZE, FirstFeedPage } from '../../providers/feed/first-feed-page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
@@ -42,6 +43,11 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   private readonly sharer = inject(PostSharer);
   private readonly zone = inject(NgZone);
   private readonly cardWindow = inject(CardWindow);
+  // rights read afresh from the service (start, settings) show at once: the scholars' upload button follows them
+  private readonly stopFollowingMember = inject(Events).subscribe(MEMBER_REFRESHED, (member) => {
+    const user = member as UserInfo;
+    this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
+  });
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly scrollWatch = new ScrollWatch();
   private unwatchScroll?: () => void;
@@ -82,6 +88,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopFollowingMember();
     this.timers.forEach((t) => clearTimeout(t));
     this.unwatchScroll?.();
   }
@@ -114,9 +121,9 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
       const posts = await this.firstPage.get({ isHazaratPage: this.isHazaratPage, userId: user?.RegistrationID ?? 0 });
       this.feed.endFirstPage(token, posts);
       await (await loading).dismiss();
-    } catch {
+    } catch (e) {
       await (await loading).dismiss();
-      this.toast.showUsual(NO_CONNECTION);
+      this.toast.showFailure(e, NO_CONNECTION);
     }
   }
 
@@ -145,9 +152,9 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
         ['userId', String(this.loginUserData.RegistrationID)],
       ]);
       this.feed.endNextPage(token, posts);
-    } catch {
+    } catch (e) {
       this.feed.failNextPage(token, page);
-      if (!this.destroyed) this.toast.showUsual(NO_CONNECTION);
+      if (!this.destroyed) this.toast.showFailure(e, NO_CONNECTION);
     }
   }
 
@@ -157,8 +164,8 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     try {
       const answer = await this.auth.Post<UserLikeAnswer>('/UserLike', this.LikeData);
       if (typeof answer?.UserLikes === 'number') this.feed.setFirst(post.PostID, { UserLikes: answer.UserLikes });
-    } catch {
-      this.toast.showUsual(NO_CONNECTION);
+    } catch (e) {
+      this.toast.showFailure(e, NO_CONNECTION);
     }
   }
 

@@ -4,6 +4,8 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
+import { SignInNumber } from '../../shared/account/sign-in-number';
+import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { LoginCredentials, MOBILE_MAX_LENGTH, canSubmitLogin } from './login.rules';
 
 @Component({
@@ -17,6 +19,7 @@ export class LoginPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly loading = inject(LoadingService).forScreen('Logging in Please wait...', false);
+  private readonly signInNumber = inject(SignInNumber);
 
   readonly mobileMaxLength = MOBILE_MAX_LENGTH;
   registerCredentials: LoginCredentials = { UserName: '', Password: '' };
@@ -30,12 +33,22 @@ export class LoginPage implements OnInit {
       .catch(() => undefined);
   }
 
+  /** Opened by a registration: its number, an empty password, whatever this screen held before. */
+  ionViewWillEnter(): void {
+    const mobile = this.signInNumber.take();
+    if (mobile !== null) this.registerCredentials = { UserName: mobile, Password: '' };
+  }
+
   get canLogin(): boolean {
     return canSubmitLogin(this.registerCredentials);
   }
 
-  async login(): Promise<void> {
-    if (!this.canLogin) return;
+  /** One login at a time: a second Enter or a double click while one runs sends nothing. */
+  readonly login = oneAtATime(async () => {
+    if (this.canLogin) await this.send();
+  }, undefined);
+
+  private async send(): Promise<void> {
     await this.showLoading();
     let answer: LoginAnswer | undefined;
     try {
@@ -44,9 +57,9 @@ export class LoginPage implements OnInit {
         ['Password', this.registerCredentials.Password],
         ['GCMID', this.GcmID],
       ]);
-    } catch {
+    } catch (e) {
       await this.loading.dismiss();
-      this.toast.presentToast('Something went wrong', 'bottom', true, null, 4000);
+      this.toast.showFailure(e);
       return;
     }
     if (answer?.LoginStatus === true) {

@@ -41,8 +41,8 @@ export class madrasaPage implements OnInit {
   async GetMadarsa(): Promise<void> {
     try {
       this.MadrasaData = madarsaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
-    } catch {
-      this.toast.showUsual('Something went wrong');
+    } catch (e) {
+      this.toast.showFailure(e);
     }
   }
 

@@ -72,8 +72,8 @@ export class MyprofilePage implements OnInit {
         ['UserName', stored.UserName],
         ['Password', stored.Password],
       ]);
-    } catch {
-      this.toast.showUsual('Something went wrong');
+    } catch (e) {
+      this.toast.showFailure(e);
       return;
     }
     const fresh = answer?.UserInfo;
@@ -108,9 +108,9 @@ export class MyprofilePage implements OnInit {
     let answer: RegistrationAnswer | null;
     try {
       answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', this.registerData);
-    } catch {
+    } catch (e) {
       void this.loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
       return;
     }
     if (answer?.LoginStatus !== true) {

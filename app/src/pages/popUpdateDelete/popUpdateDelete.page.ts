@@ -47,10 +47,10 @@ export class PopUpdateDeletePage implements OnInit {
     const loading = await this.loadings.showLoading('Logging in Please wait...', false);
     try {
       await this.auth.Post('/RemovePost?postID=' + this.PostIDs);
-    } catch {
+    } catch (e) {
       await this.nav.dismissPopover();
       await loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
       return;
     }
     // any answer counts as deleted

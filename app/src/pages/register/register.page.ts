@@ -5,7 +5,8 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
-import { CITY_MAX_LENGTH, MOBILE_MAX_LENGTH, NAME_MAX_LENGTH, canRegister } from './register.rules';
+import { SignInNumber } from '../../shared/account/sign-in-number';
+import { CITY_MAX_LENGTH, MOBILE_MAX_LENGTH, MOBILE_TAKEN, NAME_MAX_LENGTH, SIGN_IN, canRegister } from './register.rules';
 
 export type PickSourceName = 'Camera' | 'Gallery';
 
@@ -31,6 +32,7 @@ export class RegisterPage {
   private readonly picker = inject(MediaPicker);
   private readonly uploader = inject(FileUploader);
   private readonly limits = inject(UploadLimitService);
+  private readonly signInNumber = inject(SignInNumber);
 
   readonly nameMaxLength = NAME_MAX_LENGTH;
   readonly cityMaxLength = CITY_MAX_LENGTH;
@@ -91,11 +93,12 @@ export class RegisterPage {
   private async send(): Promise<void> {
     await this.showLoading();
     let answer: RegistrationAnswer | null;
+    const sent: RegisterData = { ...this.registerData, chkterms: true };
     try {
-      answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', { ...this.registerData, chkterms: true });
-    } catch {
+      answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', sent);
+    } catch (e) {
       void this.loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
       return;
     }
     const accepted = answer?.LoginStatus === true;
@@ -113,13 +116,25 @@ export class RegisterPage {
         return;
       }
     }
+    if (!accepted && answer?.Message === MOBILE_TAKEN) {
+      // the account may be this screen's own, its answer or its picture lost: a way on to signing in
+      void this.loading.dismiss();
+      this.toast.showWithAction(MOBILE_TAKEN, SIGN_IN, () => void this.signIn(sent.MobileNo));
+      return;
+    }
     if (answer?.Message) this.toast.showUsual(answer.Message);
     if (accepted) {
       void this.loading.dismiss();
-      await this.navigation.push('LoginPage');
+      await this.signIn(sent.MobileNo);
     } else {
       void this.loading.dismiss();
     }
+  }
+
+  /** The login screen, opened with this number and an empty password. */
+  private async signIn(mobile: string): Promise<void> {
+    this.signInNumber.offer(mobile);
+    await this.navigation.push('LoginPage');
   }
 
   async showLoading(): Promise<void> {

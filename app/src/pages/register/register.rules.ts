@@ -7,6 +7,11 @@ export interface RegistrationFields {
   chkterms: boolean;
 }
 
+/** The service's refusal of a number that already has an account (maybe made by this very screen, its answer lost). */
+export const MOBILE_TAKEN = 'This mobile number is already registered.';
+/** The offer made with that refusal. */
+export const SIGN_IN = 'Sign in';
+
 export const NAME_MAX_LENGTH = 50;
 export const CITY_MAX_LENGTH = 50;
 export const MOBILE_MAX_LENGTH = 10;

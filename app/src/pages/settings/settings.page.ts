@@ -19,19 +19,31 @@ export class SettingsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
 
-  /** The stored upload right, read once when the screen is created. */
+  /** The upload right: the stored one at once, then the service's current one. */
   CanDelete = false;
   entries: SettingsEntry[] = settingsEntries(false);
   private loggingOut = false;
+  private fresh = false;
 
   ngOnInit(): void {
     this.auth
       .IsCanUpload()
       .then((canUpload) => {
-        this.CanDelete = canUpload;
-        this.entries = settingsEntries(canUpload);
+        // the service's answer, when it came first, stands
+        if (!this.fresh) this.showEntries(canUpload);
       })
       .catch(() => undefined);
+    // a right granted or withdrawn since the login shows now, not at the next sign-in
+    void this.auth.refreshMember().then((member) => {
+      if (!member) return;
+      this.fresh = true;
+      this.showEntries(member.CanUpload === true);
+    });
+  }
+
+  private showEntries(canUpload: boolean): void {
+    this.CanDelete = canUpload;
+    this.entries = settingsEntries(canUpload);
   }
 
   run(action: SettingsAction): void {

@@ -1,4 +1,4 @@
-import { ServiceError } from '../../platform/service-error';
+import { serviceMessage } from '../../platform/service-error';
 
 export const UPLOAD_FAILED = 'Something went wrong';
 
@@ -8,19 +8,8 @@ export const UPLOAD_FAILED = 'Something went wrong';
  */
 export function uploadFailureText(reasons: readonly unknown[]): string {
   for (const reason of reasons) {
-    const message = refusalMessage(reason);
+    const message = serviceMessage(reason);
     if (message) return message;
   }
   return UPLOAD_FAILED;
-}
-
-function refusalMessage(reason: unknown): string | null {
-  if (!(reason instanceof ServiceError) || reason.status < 400 || reason.status >= 500 || !reason.answer) return null;
-  try {
-    const body = JSON.parse(reason.answer) as { error?: { message?: unknown } } | null;
-    const message = body?.error?.message;
-    return typeof message === 'string' && message.trim() !== '' ? message : null;
-  } catch {
-    return null;
-  }
 }

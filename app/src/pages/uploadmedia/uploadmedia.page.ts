@@ -141,10 +141,10 @@ export class UploadMedia implements OnInit, OnDestroy {
       // the address travels as written, as the service lists it
       await this.auth.Post('/RemovePostURL?PostData=' + uri.url);
       this.spliceArray(uri);
-    } catch {
+    } catch (e) {
       void this.nav.dismissModal();
       void this.loading.dismiss();
-      this.toast.showUsual('Something went wrong');
+      this.toast.showFailure(e);
     }
   }
 

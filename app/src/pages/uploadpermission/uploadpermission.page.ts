@@ -72,8 +72,8 @@ export class UploadpermissionPage implements OnInit {
     await this.showLoading();
     try {
       this.data = (await this.auth.Get<UserListEntry[]>('/GetUsersList')) ?? [];
-    } catch {
-      this.toast.showUsual(SOMETHING_WENT_WRONG);
+    } catch (e) {
+      this.toast.showFailure(e, SOMETHING_WENT_WRONG);
     } finally {
       await this.loading.dismiss();
     }
@@ -92,10 +92,10 @@ export class UploadpermissionPage implements OnInit {
         ['flag', String(flag)],
         ['type', type],
       ]);
-    } catch {
+    } catch (e) {
       // a later turn of the same switch owns it now
       if (row[field] === flag) row[field] = before;
-      this.toast.showUsual(SOMETHING_WENT_WRONG);
+      this.toast.showFailure(e, SOMETHING_WENT_WRONG);
     }
   }
 }

@@ -4,9 +4,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginAnswer, newUserInfo } from '../../models';
 import { CredentialStore, CredentialVault, SealedValue, WebCredentialStore } from '../../platform/credential-store';
-import { ServiceError } from '../../platform/service-error';
+import { ServiceError, SignedOutError, failureText } from '../../platform/service-error';
+import { SignInChannel } from '../../platform/sign-in-channel';
 import { Events } from '../events/events.service';
-import { AuthService, SESSION_ENDED } from './auth-service';
+import { AuthService, MEMBER_REFRESHED, SESSION_ENDED } from './auth-service';
 
 const API = 'https://svc.example/api/';
 
@@ -44,8 +45,25 @@ function allStoredText(): string {
   return text;
 }
 
+/** The word between tabs, kept in memory: `elsewhere()` is another tab signing out. */
+class FakeSignInChannel {
+  announced = 0;
+  private handlers = new Set<() => void>();
+  announceSignedOut() {
+    this.announced += 1;
+  }
+  onSignedOutElsewhere(handler: () => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  elsewhere() {
+    this.handlers.forEach((h) => h());
+  }
+}
+
 describe('AuthService', () => {
   let auth: AuthService;
+  let channel: FakeSignInChannel;
   let http: HttpTestingController;
   let vault: MemoryVault;
   let credential: CredentialStore;
@@ -54,8 +72,14 @@ describe('AuthService', () => {
     localStorage.clear();
     vault = new MemoryVault();
     credential = new WebCredentialStore(vault);
+    channel = new FakeSignInChannel();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CredentialStore, useValue: credential }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CredentialStore, useValue: credential },
+        { provide: SignInChannel, useValue: channel },
+      ],
     });
     auth = TestBed.inject(AuthService);
     auth.useConfig({ apiUrl: API, AdminRegistrationID: 1 });
@@ -227,6 +251,17 @@ describe('AuthService', () => {
       }
     });
 
+    it("a refusal carries the service's words to the screen; a fault of the service does not", async () => {
+      const refusal = JSON.stringify({ error: { code: 'too_many_requests', message: 'Too many attempts. Please try again later.' } });
+      const throttled = auth.Get('/LoginUser', [['UserName', '1'], ['Password', 'p']]);
+      http.expectOne(() => true).flush(refusal, { status: 429, statusText: 'Too Many Requests' });
+      expect(failureText(await throttled.catch((e: unknown) => e))).toBe('Too many attempts. Please try again later.');
+
+      const failed = auth.Get('/GetFollowersCount');
+      http.expectOne(() => true).flush(JSON.stringify({ error: { code: 'internal', message: 'Something went wrong on the service.' } }), { status: 500, statusText: 'x' });
+      expect(failureText(await failed.catch((e: unknown) => e))).toBe('Something went wrong');
+    });
+
     it('keeps the password of a failed /LoginUser out of the error', async () => {
       const pending = auth.Get('/LoginUser', [['UserName', '1'], ['Password', 'hunter2-secret']]);
       http.expectOne(() => true).flush('x', { status: 500, statusText: 'Server Error' });
@@ -310,7 +345,10 @@ describe('AuthService', () => {
         const pending = auth.Get('/GetFollowersCount');
         http.expectOne(`${API}/GetFollowersCount`).flush('', { status: 401, statusText: 'Unauthorized' });
         answer(await next(loginUrl));
-        await expect(pending).rejects.toMatchObject({ status: 401 });
+        const error = await pending.catch((e: unknown) => e);
+        expect(error).toMatchObject({ status: 401 });
+        // a request that ended the sign-in is told apart, so the screen adds no toast of its own
+        expect(error instanceof SignedOutError).toBe(endsSignIn);
         expect(await auth.hasAccess()).toBe(!endsSignIn);
         expect((await auth.getUserInfo())?.Password ?? null).toBe(endsSignIn ? null : PASSWORD);
         expect(ended).toBe(endsSignIn ? 1 : 0);
@@ -373,6 +411,90 @@ describe('AuthService', () => {
       const pending = auth.Get('/LoginUser', [['UserName', 'x'], ['Password', 'y']]);
       http.expectOne(`${API}/LoginUser?UserName=x&Password=y`).flush('', { status: 401, statusText: 'x' });
       await expect(pending).rejects.toMatchObject({ status: 401 });
+    });
+  });
+
+  describe('signed out in another tab', () => {
+    let ended: number;
+    let stop: () => void;
+    beforeEach(() => {
+      ended = 0;
+      TestBed.inject(Events).subscribe(SESSION_ENDED, () => (ended += 1));
+      stop = auth.watchSignOutElsewhere();
+    });
+    afterEach(() => stop());
+
+    it('a tab that is signed in is told once; a tab that is not is not told', async () => {
+      channel.elsewhere();
+      expect(ended).toBe(0);
+      auth.setUserInfoAndToken(loginAnswer('pw'));
+      channel.elsewhere();
+      channel.elsewhere();
+      expect(ended).toBe(1);
+    });
+
+    it('a sign-in found at start counts as this tab\'s', async () => {
+      localStorage.setItem('CapacitorStorage.LoginStatus', 'true');
+      expect(await auth.hasAccess()).toBe(true);
+      channel.elsewhere();
+      expect(ended).toBe(1);
+    });
+
+    it('signing out here tells the other tabs once the store is empty; a tab never signed in tells nobody', async () => {
+      auth.ClearLocalStorage();
+      await auth.hasAccess();
+      expect(channel.announced).toBe(0);
+      auth.setUserInfoAndToken(loginAnswer('pw'));
+      auth.ClearLocalStorage();
+      expect(await auth.hasAccess()).toBe(false);
+      expect(channel.announced).toBe(1);
+      // its own sign-out is not news to this tab
+      expect(ended).toBe(0);
+    });
+  });
+
+  describe("the member's current record", () => {
+    async function refresh(answer: (r: TestRequest) => void) {
+      const pending = auth.refreshMember();
+      let req: TestRequest | undefined;
+      await vi.waitFor(() => (req = http.expectOne(`${API}/GetMyInfo`)));
+      answer(req!);
+      return pending;
+    }
+    const { Password: _p, ...fresh } = loginAnswer('', { CanUpload: true, IsHazarat: true, City: 'Calicut' }).UserInfo;
+
+    it('is stored as a login stores it, keeps the credential, and is announced', async () => {
+      auth.setUserInfoAndToken(loginAnswer('kept-pass'));
+      const told: unknown[] = [];
+      TestBed.inject(Events).subscribe(MEMBER_REFRESHED, (m) => told.push(m));
+      const stored = await refresh((r) => r.flush(JSON.stringify(fresh)));
+      expect(stored).toMatchObject({ CanUpload: true, IsHazarat: true, City: 'Calicut', Password: '' });
+      expect(told).toEqual([stored]);
+      expect(await auth.getUserInfo()).toMatchObject({ CanUpload: true, IsHazarat: true, Password: 'kept-pass' });
+      expect(JSON.parse(localStorage.getItem('CapacitorStorage.UserInfo')!).Password).toBe('');
+      expect(await auth.hasAccess()).toBe(true);
+    });
+
+    it.each([
+      ['the request fails', (r: TestRequest) => r.flush('', { status: 500, statusText: 'x' })],
+      ['the answer is not a record', (r: TestRequest) => r.flush('"OK"')],
+      ['the answer names another member', (r: TestRequest) => r.flush(JSON.stringify({ ...fresh, RegistrationID: 99 }))],
+    ])('stores nothing when %s', async (_n, answer) => {
+      auth.setUserInfoAndToken(loginAnswer('kept-pass'));
+      expect(await refresh(answer)).toBeNull();
+      expect(await auth.IsCanUpload()).toBe(false);
+    });
+
+    it('an answer arriving after a sign-out does not sign the phone in again', async () => {
+      auth.setUserInfoAndToken(loginAnswer('kept-pass'));
+      await auth.getUserInfo();
+      const pending = auth.refreshMember();
+      const req = http.expectOne(`${API}/GetMyInfo`);
+      auth.ClearLocalStorage();
+      req.flush(JSON.stringify(fresh));
+      expect(await pending).toBeNull();
+      expect(await auth.hasAccess()).toBe(false);
+      expect(await auth.getUserInfo()).toBeNull();
     });
   });
 

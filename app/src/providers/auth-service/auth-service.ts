@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { LoginAnswer, UserInfo } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { ServiceError } from '../../platform/service-error';
+import { ServiceError, SignedOutError } from '../../platform/service-error';
+import { SignInChannel } from '../../platform/sign-in-channel';
 import { isNativePlatform } from '../../platform/native';
 import { PushAdapter } from '../../platform/push';
 import { offersWebPush, postToOpen, pushOptionsFor } from '../../platform/push-rules';
@@ -29,8 +30,14 @@ const PUSH_OFFER_KEY = 'PushOfferAnswered';
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 const LOGIN_PATH = '/LoginUser';
 const LOGOUT_PATH = '/LogoutUser';
-/** Announced once when the service ended the session and the stored sign-in could not renew it. */
+const MY_INFO_PATH = '/GetMyInfo';
+/**
+ * Announced once when this phone's sign-in ended without the member asking here: the service ended
+ * the session and the stored sign-in could not renew it, or another tab of this browser signed out.
+ */
 export const SESSION_ENDED = 'SessionEnded';
+/** Announced with the member's record (without the password) when the service's fresh one was stored. */
+export const MEMBER_REFRESHED = 'MemberRefreshed';
 
 /** How the one silent repeat of the login ended. */
 type Relogin = 'renewed' | 'refused' | 'unreachable';
@@ -43,6 +50,8 @@ export class AuthService {
   private readonly credential = inject(CredentialStore);
   private readonly events = inject(Events);
   private readonly push = inject(PushAdapter);
+  private readonly signIns = inject(SignInChannel);
+  private readonly zone = inject(NgZone);
   /**
    * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
    * The native HTTP stack leaves it alone and takes text.
@@ -54,6 +63,8 @@ export class AuthService {
   private storeQueue: Promise<unknown> = Promise.resolve();
   /** One repeat of the login shared by every request that met a 401 meanwhile. */
   private relogin: Promise<Relogin> | null = null;
+  /** This tab found or made a sign-in and has not ended it: only then does a sign-out elsewhere concern it. */
+  private signedInHere = false;
 
   get config(): Readonly<AppConfig> {
     return this.settings;
@@ -112,7 +123,7 @@ export class AuthService {
     } catch (e) {
       // The URL may carry a password (/LoginUser), so it stays out of the error.
       const status = e instanceof HttpErrorResponse ? e.status : 0;
-      // the answer's text travels with the error, so a screen can show the service's own reason
+      // A refusal's own words, for the member (the service never echoes a password back).
       const answer = e instanceof HttpErrorResponse && typeof e.error === 'string' ? e.error : undefined;
       throw new ServiceError(status ? `Request failed with status ${status}` : 'No answer from the service', status, answer);
     }
@@ -129,7 +140,10 @@ export class AuthService {
     } catch (e) {
       if (!(e instanceof ServiceError) || e.status !== 401) throw e;
       if (subUrl.startsWith(LOGIN_PATH) || subUrl.startsWith(LOGOUT_PATH)) throw e;
-      if ((await this.repeatLogin()) !== 'renewed') throw e;
+      const outcome = await this.repeatLogin();
+      // the login screen says why; the screen that asked has nothing to add
+      if (outcome === 'refused') throw new SignedOutError(e.status, e.answer);
+      if (outcome !== 'renewed') throw e;
       return request();
     }
   }
@@ -179,6 +193,48 @@ export class AuthService {
     if (!(await this.hasAccess().catch(() => false))) return;
     this.ClearLocalStorage();
     this.events.publish(SESSION_ENDED);
+  }
+
+  /**
+   * Another tab of this browser signed out: the store and the session this tab relied on are gone.
+   * Tells the app (SESSION_ENDED) when this tab was signed in; returns the function that stops watching.
+   */
+  watchSignOutElsewhere(): () => void {
+    return this.signIns.onSignedOutElsewhere(() =>
+      this.zone.run(() => {
+        if (!this.signedInHere) return;
+        // the other tab cleared the store already (and may be signing in anew): nothing to clear here
+        this.signedInHere = false;
+        this.events.publish(SESSION_ENDED);
+      }),
+    );
+  }
+
+  /**
+   * The signed-in member's current record from the service (rights granted or withdrawn since the
+   * login), stored as a login stores it and announced with MEMBER_REFRESHED. Null when no record
+   * came, or when this phone is no longer signed in as that member.
+   */
+  async refreshMember(): Promise<UserInfo | null> {
+    let info: Partial<UserInfo> | null | undefined;
+    try {
+      info = await this.Get<Partial<UserInfo> | null>(MY_INFO_PATH);
+    } catch {
+      return null;
+    }
+    if (!info || typeof info !== 'object' || typeof info.RegistrationID !== 'number') return null;
+    const fresh = info;
+    const stored = await this.queued(async () => {
+      const record = await this.store.get('UserInfo');
+      const signedIn = (await this.store.get('LoginStatus')) === true;
+      // signed out, or signed in as someone else, while the answer was on its way
+      if (!signedIn || !record || typeof record !== 'object' || (record as UserInfo).RegistrationID !== fresh.RegistrationID) return null;
+      const member: UserInfo = { ...(record as UserInfo), ...fresh, Password: '' };
+      await this.store.set('UserInfo', member);
+      return member;
+    }).catch(() => null);
+    if (stored) this.events.publish(MEMBER_REFRESHED, stored);
+    return stored;
   }
 
   /** Ends the session on the service and signs out here, whether or not the service answered. */
@@ -288,6 +344,7 @@ export class AuthService {
 
   /** Stores a login answer: "LoginStatus" first, then the record without its password; the password goes to the credential store. */
   setUserInfoAndToken(data: LoginAnswer): void {
+    if (data.LoginStatus === true) this.signedInHere = true;
     this.queuedWrite(async () => {
       await this.store.set('LoginStatus', data.LoginStatus);
       if (!data.UserInfo) return;
@@ -345,13 +402,21 @@ export class AuthService {
 
   /** True only for the boolean true; texts and numbers are not converted. */
   hasAccess(): Promise<boolean> {
-    return this.queued(async () => (await this.store.get('LoginStatus')) === true);
+    return this.queued(async () => {
+      const signedIn = (await this.store.get('LoginStatus')) === true;
+      if (signedIn) this.signedInHere = true;
+      return signedIn;
+    });
   }
 
+  /** Signs out this phone; the app's other tabs in this browser are told once the store is empty. */
   ClearLocalStorage(): void {
+    const wasSignedIn = this.signedInHere;
+    this.signedInHere = false;
     this.queuedWrite(async () => {
       // Each removal stands on its own, so one failure cannot leave the password behind.
       await Promise.allSettled([...STORE_KEYS.map((key) => this.store.remove(key)), this.credential.clear()]);
+      if (wasSignedIn) this.signIns.announceSignedOut();
     });
   }
 }

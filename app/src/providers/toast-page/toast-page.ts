@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { SignedOutError, failureText } from '../../platform/service-error';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -34,6 +35,34 @@ export class ToastPageProvider {
   /** The usual combination: bottom, close button, standard label, 4000 ms. */
   showUsual(message: string): void {
     this.presentToast(message, 'bottom', true, null, USUAL_TOAST_MS);
+  }
+
+  /**
+   * The usual toast for a failed request: the service's own explanation when it gave one, else
+   * `fallback` ("Something went wrong" unless the screen says otherwise). Nothing for a request that
+   * ended the sign-in: the login screen it leads to says why.
+   */
+  showFailure(error: unknown, fallback?: string): void {
+    if (error instanceof SignedOutError) return;
+    this.showUsual(failureText(error, fallback));
+  }
+
+  /**
+   * A toast that offers a way on: its action button beside the standard close button. It stays
+   * until one of them is tapped, so the member has time to take the offer.
+   */
+  showWithAction(message: string, actionText: string, action: () => void): void {
+    void this.toasts
+      .create({
+        message,
+        position: 'bottom',
+        duration: 0,
+        buttons: [
+          { text: actionText, handler: action },
+          { text: STANDARD_CLOSE_LABEL, role: 'cancel' },
+        ],
+      })
+      .then((toast) => toast.present());
   }
 
   /** A toast the member must read: bottom, "OK", stays until closed. */

@@ -12,6 +12,14 @@ export interface LoadingHandle {
   setMessage(text: string): void;
 }
 
+/** An indicator on its way in or showing; it exists from the moment it was asked for. */
+interface OpenLoading extends LoadingHandle {
+  /** Settles once it is presented (or was dismissed before that). */
+  readonly shown: Promise<void>;
+  /** Dismissed by its owner or by a change of screen. */
+  readonly closed: boolean;
+}
+
 /** The loading indicator screens cover themselves with while they wait for the service. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
@@ -19,22 +27,44 @@ export class LoadingService {
   private readonly router = inject(Router);
 
   async showLoading(text: LoadingText, dismissOnPageChange: boolean): Promise<LoadingHandle> {
+    const loading = this.open(text, dismissOnPageChange);
+    await loading.shown;
+    return loading;
+  }
+
+  /** The one indicator a screen shows at a time, with the screen's fixed text. */
+  forScreen(text: LoadingText, dismissOnPageChange: boolean): ScreenLoading {
+    return new ScreenLoading(this, text, dismissOnPageChange);
+  }
+
+  /**
+   * Starts an indicator and hands back its handle at once, before it is created: a dismissal that
+   * comes while it is still on its way closes it as soon as it stands.
+   */
+  open(text: LoadingText, dismissOnPageChange: boolean): OpenLoading {
     let dismissed = false;
-    const shown = this.loadings.create({ message: text }).then(async (loading) => {
+    const created = this.loadings.create({ message: text }).then(async (loading) => {
       if (!dismissed) await loading.present();
       // Dismissed while it was being created or presented: close it now.
       if (dismissed) await loading.dismiss();
       return loading;
     });
-    const handle: LoadingHandle = {
+    const handle: OpenLoading = {
+      shown: created.then(
+        () => undefined,
+        () => undefined,
+      ),
+      get closed() {
+        return dismissed;
+      },
       setMessage: (message: string) => {
-        void shown.then((loading) => (loading.message = message)).catch(() => undefined);
+        void created.then((loading) => (loading.message = message)).catch(() => undefined);
       },
       dismiss: async () => {
         if (dismissed) return;
         dismissed = true;
         try {
-          const loading = await shown;
+          const loading = await created;
           await loading.dismiss();
         } catch {
           // Never shown or already gone: nothing left to close.
@@ -49,19 +79,19 @@ export class LoadingService {
         )
         .subscribe(() => void handle.dismiss());
     }
-    await shown.catch(() => undefined);
     return handle;
-  }
-
-  /** The one indicator a screen shows at a time, with the screen's fixed text. */
-  forScreen(text: LoadingText, dismissOnPageChange: boolean): ScreenLoading {
-    return new ScreenLoading(this, text, dismissOnPageChange);
   }
 }
 
-/** A screen's current loading indicator: showing one closes the one before; dismissing is safe at any time. */
+/**
+ * A screen's loading indicator. Each `show` is paired with its own dismissal: the indicator stays
+ * while any show is still waiting for its dismissal, and closes with the last one. Shows that
+ * overlap (a double tap) share one indicator, so none is left behind on the screen.
+ */
 export class ScreenLoading {
-  private handle: LoadingHandle | null = null;
+  private current: { loading: OpenLoading; waiting: number } | null = null;
+  /** The dismissals of the shows still open, oldest first. */
+  private readonly open: (() => Promise<void>)[] = [];
 
   constructor(
     private readonly loadings: LoadingService,
@@ -69,14 +99,31 @@ export class ScreenLoading {
     private readonly dismissOnPageChange: boolean,
   ) {}
 
-  async show(): Promise<void> {
-    await this.handle?.dismiss();
-    this.handle = await this.loadings.showLoading(this.text, this.dismissOnPageChange);
+  /** Covers the screen; the returned handle (or `dismiss()`) ends this show. */
+  async show(): Promise<LoadingHandle> {
+    // Everything up to the first await runs at once, so a show made meanwhile finds this one.
+    if (!this.current || this.current.loading.closed) {
+      this.current = { loading: this.loadings.open(this.text, this.dismissOnPageChange), waiting: 0 };
+    }
+    const shared = this.current;
+    shared.waiting += 1;
+    let ended = false;
+    const end = async (): Promise<void> => {
+      if (ended) return;
+      ended = true;
+      this.open.splice(this.open.indexOf(end), 1);
+      shared.waiting -= 1;
+      if (shared.waiting > 0) return;
+      if (this.current === shared) this.current = null;
+      await shared.loading.dismiss();
+    };
+    this.open.push(end);
+    await shared.loading.shown;
+    return { dismiss: end, setMessage: (message) => shared.loading.setMessage(message) };
   }
 
+  /** Ends the oldest show still open; nothing when none is. */
   async dismiss(): Promise<void> {
-    const handle = this.handle;
-    this.handle = null;
-    await handle?.dismiss();
+    await this.open[0]?.();
   }
 }

@@ -78,9 +78,9 @@ export class LibraryListComponent implements OnInit, OnDestroy {
       ]);
       if (request === this.request) this.Files = Array.isArray(files) ? files : [];
       await (await loading).dismiss();
-    } catch {
+    } catch (e) {
       await (await loading).dismiss();
-      this.toast.showUsual(NO_CONNECTION);
+      this.toast.showFailure(e, NO_CONNECTION);
     }
   }
 
@@ -103,9 +103,9 @@ export class LibraryListComponent implements OnInit, OnDestroy {
     try {
       await this.auth.Post(`/RemoveFiles?AppFileID=${AppFileID}`);
       await (await loading).dismiss();
-    } catch {
+    } catch (e) {
       await (await loading).dismiss();
-      this.toast.showUsual(REMOVE_FAILED);
+      this.toast.showFailure(e, REMOVE_FAILED);
       return;
     }
     await this.GetAllFiles();
