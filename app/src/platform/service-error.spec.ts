@@ -24,6 +24,8 @@ describe('failureText', () => {
     { name: 'a 404 page that is not JSON', error: new ServiceError('x', 404, '<html>Not Found</html>'), shown: SOMETHING_WENT_WRONG },
     { name: 'a 400 with an empty message', error: new ServiceError('x', 400, JSON.stringify({ error: { code: 'bad_request', message: '  ' } })), shown: SOMETHING_WENT_WRONG },
     { name: 'a 400 whose message is not text', error: new ServiceError('x', 400, JSON.stringify({ Message: 7 })), shown: SOMETHING_WENT_WRONG },
+    { name: 'a 400 whose answer is the reason as a JSON text', error: new ServiceError('x', 400, '"Please enter a YouTube link or video id"'), shown: 'Please enter a YouTube link or video id' },
+    { name: 'a 400 answering an empty JSON text', error: new ServiceError('x', 400, '"  "'), shown: SOMETHING_WENT_WRONG },
     { name: 'a 400 answering null', error: new ServiceError('x', 400, 'null'), shown: SOMETHING_WENT_WRONG },
     { name: 'an error that is not the service\'s', error: new TypeError('boom'), shown: SOMETHING_WENT_WRONG },
   ];

@@ -26,8 +26,9 @@ export class SignedOutError extends ServiceError {
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 /**
- * The service's own words for a refusal (4xx): the `Message` of its answer, or the message of its
- * error record. None for no answer, a fault of the service (5xx), or an answer without words.
+ * The service's own words for a refusal (4xx): the `Message` of its answer, the message of its error
+ * record, or a JSON text that is the whole answer (the library's refusals). None for no answer, a fault
+ * of the service (5xx), or an answer without words.
  */
 export function serviceMessage(e: unknown): string | null {
   if (!(e instanceof ServiceError) || e.status < 400 || e.status >= 500 || !e.answer) return null;
@@ -37,6 +38,7 @@ export function serviceMessage(e: unknown): string | null {
   } catch {
     return null;
   }
+  if (typeof body === 'string') return body.trim() !== '' ? body : null;
   if (!body || typeof body !== 'object') return null;
   const { Message, error } = body as { Message?: unknown; error?: { message?: unknown } | null };
   const message = typeof Message === 'string' ? Message : error && typeof error === 'object' ? error.message : undefined;

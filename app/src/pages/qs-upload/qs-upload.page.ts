@@ -1,6 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FileType, LibraryVideoRecord } from '../../models';
 import { DocumentPicker, FileUploader } from '../../platform';
+import { failureText } from '../../platform/service-error';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
@@ -9,7 +10,6 @@ import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { UploadLimitService } from '../../providers/ui/upload-limit.service';
 import { uploadFileName, uploadTitle } from '../../shared/library/library.rules';
 import { NOT_A_YOUTUBE_VIDEO, youtubeVideoId } from '../../shared/library/youtube-id';
-import { videoRefusalText } from './video-refusal';
 
 export const NO_FILE = 'Select a File';
 export const TEXTS = {
@@ -103,7 +103,7 @@ export class QsUploadPage implements OnInit {
       try {
         answer = await this.auth.Post('/UploadQSvideoFile', record as LibraryVideoRecord);
       } catch (e) {
-        return this.refuse(loading, videoRefusalText(e, TEXTS.failed));
+        return this.refuse(loading, failureText(e, TEXTS.failed));
       }
       if (answer !== 'OK') return this.refuse(loading, TEXTS.failed);
       return this.done(loading, TEXTS.videoAdded);
