@@ -27,11 +27,10 @@ function shownTitle(overlay: HTMLElement): string {
 
 /**
  * Names a modal's dialog by the title of the screen it shows, as a screen reader announces it when it
- * opens. Ionic gives the dialog role to an element inside the modal's shadow root: a label on the host
- * does not name it, and an id reference from inside that root cannot reach the title outside it. So the
- * dialog takes the title's text, and follows it while the screen changes it (a title filled in later,
- * another tab).
- * Answers the function that stops following.
+ * opens. Ionic gives the dialog role to an element inside the modal's shadow root: a label put on the
+ * host once the modal is made does not reach it, and an id reference from inside that root cannot reach
+ * the title outside it. So the dialog takes the title's text, and follows it while the screen changes it
+ * (a title filled in later, another tab). Answers the function that stops following.
  */
 export function nameDialogByTitle(modal: HTMLElement): () => void {
   const name = () => {
