@@ -3,6 +3,7 @@ import { test, expect } from '../../fixtures';
 import { expectAccessible } from '../../support/axe';
 import { untilGone } from '../../support/overlays';
 import { closeWithBackArrow, menu, modal, openMenu, openSettings } from '../account/menu-screen';
+import { pictureSheet } from '../account/account-screens';
 import { clearMadrasa, freshDetails, openEditor, seedMadrasa } from '../madrasa/madrasa-screen';
 
 test('followers, profile, madrasa details and editor', async ({ page, api, signIn }) => {
@@ -23,6 +24,11 @@ test('followers, profile, madrasa details and editor', async ({ page, api, signI
   const profile = modal(page, 'My Profile');
   await expect(profile.locator('input[placeholder="Full Name*"]')).not.toHaveValue('');
   await expectAccessible(page, 'profile');
+  await profile.getByRole('button', { name: 'Profile picture' }).click();
+  const sheet = pictureSheet(page);
+  await expect(sheet.getByRole('button', { name: 'Gallery' })).toBeVisible();
+  await expectAccessible(page, 'the "Profile Photo" sheet');
+  await untilGone(sheet, () => sheet.getByRole('button', { name: 'Cancel' }).click());
   await closeWithBackArrow(profile);
 
   for (const state of ['empty', 'filled'] as const) {

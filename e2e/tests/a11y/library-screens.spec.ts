@@ -24,6 +24,11 @@ test('scholars feed, Quran home, library lists empty and filled, upload and view
   let lib = await openLibrary(page, 'QURAN', 'Quran');
   await expect(lib.list.cards.first()).toBeVisible();
   await expectAccessible(page, 'library documents');
+  await lib.list.card(title).locator('.card-trash').click();
+  const removal = presented(page, 'ion-alert');
+  await expect(removal.getByText('Are you sure want to remove ?')).toBeVisible();
+  await expectAccessible(page, 'the removal confirmation');
+  await untilGone(removal, () => removal.getByRole('button', { name: 'Cancel', exact: true }).click());
   for (const name of ['Video', 'Audio'] as const) {
     await showTab(lib, name, 'Quran');
     await expect(lib.list.cards.first()).toBeVisible();

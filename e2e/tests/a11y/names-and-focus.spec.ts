@@ -18,7 +18,8 @@ test('the comment screen and the menu are named, take the focus and hand it back
   await opener.focus();
   await page.keyboard.press('Enter');
   const screen = presented(page, 'ion-modal');
-  await expect(screen).toHaveAccessibleName('Comment');
+  // the element with the dialog role carries the name (Ionic draws it inside the modal)
+  await expect(screen.getByRole('dialog')).toHaveAccessibleName('Comment');
   await expect.poll(() => focusIsIn(screen)).toBe(true);
   await untilGone(screen, () => screen.getByRole('button', { name: 'Back', exact: true }).click());
   await expect(opener).toBeFocused();

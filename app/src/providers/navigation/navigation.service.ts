@@ -5,7 +5,7 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import { PageModuleType, ROUTES, RouteName, urlOf } from '../../app/routes';
 import { OverlayHistory } from './overlay-history';
 import { lazyService } from './lazy-service';
-import { returnFocus } from '../ui/overlay-aria';
+import { nameDialogByTitle, returnFocus } from '../ui/overlay-aria';
 
 /** The role of overlays closed because the app was given a new root (logout, ended session). */
 export const RESET_ROLE = 'app-reset';
@@ -17,16 +17,6 @@ const POPOVER_NAMES: Partial<Record<RouteName, string>> = {
   PopoverPage: 'Menu',
   PopUpdateDeletePage: 'Post options',
 };
-
-let titleCount = 0;
-
-/** Names a modal by its screen's title, as a screen reader announces it when it opens. */
-function labelByTitle(modal: HTMLIonModalElement): void {
-  const title = modal.querySelector('ion-header ion-title');
-  if (!title) return;
-  title.id ||= `overlay-title-${++titleCount}`;
-  modal.setAttribute('aria-labelledby', title.id);
-}
 
 /** Opens screens by route name: as root, pushed, modal or popover. */
 @Injectable({ providedIn: 'root' })
@@ -86,7 +76,14 @@ export class NavigationService {
     const [{ component, injector }, modals] = await Promise.all([this.resolve(route), this.modals()]);
     const modal = await modals.create({ component, componentProps: params, injector });
     // the screen is in the modal from its will-present on, before focus moves into it
-    modal.addEventListener('ionModalWillPresent', () => labelByTitle(modal), { once: true });
+    modal.addEventListener(
+      'ionModalWillPresent',
+      () => {
+        const stopNaming = nameDialogByTitle(modal);
+        void modal.onDidDismiss().then(() => stopNaming());
+      },
+      { once: true },
+    );
     return this.presentAndWait<T>(modal);
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { SignedOutError, failureText } from '../../platform/service-error';
+import { toastAnchor } from './toast-anchor';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -9,7 +10,7 @@ export const STANDARD_CLOSE_LABEL = 'Close';
 /** The usual duration of failure and confirmation toasts. */
 export const USUAL_TOAST_MS = 4000;
 
-/** Shows one toast at once; no queue. */
+/** Shows one toast at once; no queue. A toast at the bottom sits above the controls there. */
 @Injectable({ providedIn: 'root' })
 export class ToastPageProvider {
   private readonly toasts = inject(ToastController);
@@ -25,6 +26,7 @@ export class ToastPageProvider {
       .create({
         message,
         position,
+        positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
         // 0 keeps the toast until it is closed.
         duration: duration ?? 0,
         buttons: showCloseButton ? [{ text: closeButtonText ?? STANDARD_CLOSE_LABEL, role: 'cancel' }] : [],

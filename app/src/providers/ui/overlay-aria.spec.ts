@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { keepAppVisibleAfterOverlays, returnFocus } from './overlay-aria';
+import { keepAppVisibleAfterOverlays, nameDialogByTitle, returnFocus } from './overlay-aria';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -51,5 +51,48 @@ describe('returnFocus', () => {
     returnFocus(opener);
     await tick();
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('nameDialogByTitle', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** A modal as Ionic draws it: the dialog role inside its shadow root, the screen slotted in. */
+  function modalWith(screen: string): { modal: HTMLElement; dialog: HTMLElement } {
+    const modal = document.body.appendChild(document.createElement('ion-modal'));
+    const dialog = modal.attachShadow({ mode: 'open' }).appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    dialog.appendChild(document.createElement('slot'));
+    modal.innerHTML = screen;
+    return { modal, dialog };
+  }
+
+  it('names the dialog inside the modal by its title, not the host', () => {
+    const { modal, dialog } = modalWith('<ion-header><ion-title> My\n  Profile </ion-title></ion-header>');
+    nameDialogByTitle(modal)();
+    expect(dialog.getAttribute('aria-label')).toBe('My Profile');
+    expect(modal.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('follows a title filled in later and the tab shown, until told to stop', async () => {
+    const { modal, dialog } = modalWith(`
+      <ion-tab class="tab-hidden"><ion-header><ion-title>Quran Video</ion-title></ion-header></ion-tab>
+      <ion-tab><ion-header><ion-title></ion-title></ion-header></ion-tab>`);
+    const stop = nameDialogByTitle(modal);
+    expect(dialog.hasAttribute('aria-label')).toBe(false);
+    const [video, documents] = Array.from(modal.querySelectorAll('ion-tab'));
+    documents.querySelector('ion-title')!.textContent = 'Quran Document';
+    await tick();
+    expect(dialog.getAttribute('aria-label')).toBe('Quran Document');
+
+    documents.classList.add('tab-hidden');
+    video.classList.remove('tab-hidden');
+    await tick();
+    expect(dialog.getAttribute('aria-label')).toBe('Quran Video');
+
+    stop();
+    video.querySelector('ion-title')!.textContent = 'Para Video';
+    await tick();
+    expect(dialog.getAttribute('aria-label')).toBe('Quran Video');
   });
 });

@@ -15,6 +15,36 @@ export function keepAppVisibleAfterOverlays(doc: Document): () => void {
   return () => doc.removeEventListener('didDismiss', check, true);
 }
 
+/** The title of the screen showing in an overlay; a title in a hidden tab is not the one shown. */
+function shownTitle(overlay: HTMLElement): string {
+  for (const title of Array.from(overlay.querySelectorAll('ion-header ion-title'))) {
+    if (title.closest('ion-tab.tab-hidden')) continue;
+    const text = (title.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text) return text;
+  }
+  return '';
+}
+
+/**
+ * Names a modal's dialog by the title of the screen it shows, as a screen reader announces it when it
+ * opens. Ionic gives the dialog role to an element inside the modal's shadow root: a label put on the
+ * host once the modal is made does not reach it, and an id reference from inside that root cannot reach
+ * the title outside it. So the dialog takes the title's text, and follows it while the screen changes it
+ * (a title filled in later, another tab). Answers the function that stops following.
+ */
+export function nameDialogByTitle(modal: HTMLElement): () => void {
+  const name = () => {
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+    if (!dialog) return;
+    const text = shownTitle(modal);
+    if (text && dialog.getAttribute('aria-label') !== text) dialog.setAttribute('aria-label', text);
+  };
+  name();
+  const watch = new MutationObserver(name);
+  watch.observe(modal, { subtree: true, childList: true, characterData: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
+}
+
 const hidden = (el: HTMLElement) => el.closest('[aria-hidden="true"], [inert]') !== null;
 
 /** Focus may go back unless another overlay has taken it since. */
