@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG, ServiceError, SignedOutError, failureText } from './service-error';
+import { SOMETHING_WENT_WRONG } from '../providers/ui/texts';
+import { ServiceError, SignedOutError, failureText } from './service-error';
 
 describe('failureText', () => {
   const cases: { name: string; error: unknown; shown: string }[] = [

@@ -1,3 +1,5 @@
+import { SOMETHING_WENT_WRONG } from '../providers/ui/texts';
+
 /** A failed request: no answer (status 0), a non-2xx status, or an answer that is not JSON. */
 export class ServiceError extends Error {
   constructor(
@@ -22,8 +24,6 @@ export class SignedOutError extends ServiceError {
   }
 }
 
-/** What a member is told when the service gave no reason: no answer, or a fault of the service. */
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 /**
  * The service's own words for a refusal (4xx): the `Message` of its answer, the message of its error

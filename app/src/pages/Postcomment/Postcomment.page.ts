@@ -7,7 +7,7 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { PostSharer } from '../../shared/post-share/post-share.service';
-import { NO_CONNECTION } from '../home/feed-page';
+import { NO_CONNECTION } from '../../providers/ui/texts';
 import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */

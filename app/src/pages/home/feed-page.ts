@@ -13,8 +13,8 @@ import { GROUP_SIZE, groupsOf } from '../../shared/post-card/card-groups';
 import { CardWindow } from '../../shared/post-card/card-window';
 import { FeedList } from './feed-list';
 import { ScrollWatch } from './scroll-watch';
+import { NO_CONNECTION } from '../../providers/ui/texts';
 
-export const NO_CONNECTION = 'No Connection';
 /** The wait before each next page. */
 export const NEXT_PAGE_DELAY_MS = 500;
 
