@@ -217,6 +217,9 @@ function nextMobile(workerIndex: number): string {
   return String(n);
 }
 
+/** The app's own header, which the service wants on every API call that is not from its own origin. */
+export const APP_HEADERS: Record<string, string> = { 'X-Orvel-Dakun': 'app' };
+
 export function makeApi(service: Service, workerIndex: number): Api {
   const api = service.apiUrl; // ends in "/"; paths begin with "/" as the app sends them
   let adminMember: Member | null = null;
@@ -225,7 +228,7 @@ export function makeApi(service: Service, workerIndex: number): Api {
     const res = await fetch(api + path.replace(/^\/?/, '/'), {
       method,
       body,
-      headers: { ...(member ? { cookie: member.cookie } : {}), ...headers },
+      headers: { ...APP_HEADERS, ...(member ? { cookie: member.cookie } : {}), ...headers },
     });
     const text = await res.text();
     if (!res.ok) throw new ApiError(res.status, text, `${method} ${path}`);

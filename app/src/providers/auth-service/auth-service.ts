@@ -6,6 +6,7 @@ import { CredentialStore } from '../../platform/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError } from '../../platform/service-error';
 import { isNativePlatform } from '../../platform/native';
+import { APP_HEADER, APP_HEADER_VALUE } from '../../platform/app-header';
 import { PushAdapter } from '../../platform/push';
 import { postToOpen, pushOptionsFor } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
@@ -20,7 +21,8 @@ export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', '
 export type ResumeKind = 'document' | 'audio';
 const RESUME_KEY: Record<ResumeKind, (typeof STORE_KEYS)[number]> = { document: 'DocumentPages', audio: 'AudioPositions' };
 
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
+const APP_HEADERS = new HttpHeaders({ [APP_HEADER]: APP_HEADER_VALUE });
+const JSON_HEADERS = APP_HEADERS.set('Content-Type', 'application/json; charset=utf-8');
 const LOGIN_PATH = '/LoginUser';
 const LOGOUT_PATH = '/LogoutUser';
 /** Announced once when the service ended the session and the stored sign-in could not renew it. */
@@ -97,7 +99,7 @@ export class AuthService {
       response = await firstValueFrom(
         this.http.request(method, url, {
           body: method === 'POST' ? body : undefined,
-          headers: method === 'POST' ? JSON_HEADERS : undefined,
+          headers: method === 'POST' ? JSON_HEADERS : APP_HEADERS,
           responseType: 'text',
           observe: 'response',
           withCredentials: true,
