@@ -8,6 +8,7 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { collectCspViolations } from './support/csp';
 import { markPresentedOverlays } from './support/overlays';
 
 export { expect };
@@ -357,10 +358,13 @@ export const test = base.extend<
   { api: Api; signIn: (page: Page, member: Pick<Member, 'mobile' | 'password'>) => Promise<void>; fixturesDir: string },
   { service: Service }
 >({
-  // every journey's page tells presented overlays from those still leaving
+  // every journey's page tells presented overlays from those still leaving, and runs under the service's
+  // Content-Security-Policy without a single violation
   page: async ({ page }, use) => {
     await markPresentedOverlays(page);
+    const violations = await collectCspViolations(page);
     await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
   service: [
     async ({}, use) => {
