@@ -34,7 +34,8 @@ function originOf(url: string): string | null {
  * Angular put component styles into the page as it runs. pdf.js runs its worker from the app's own files.
  */
 export function pagePolicy(settings: Settings, inlineScripts: readonly string[]): string {
-  const connect = [...new Set(["'self'", originOf(settings.publicUrl), originOf(settings.apiUrl)].filter((o): o is string => !!o))];
+  // blob: the app reads back pictures and recordings it holds in memory before it uploads them.
+  const connect = [...new Set(["'self'", originOf(settings.publicUrl), originOf(settings.apiUrl), 'blob:'].filter((o): o is string => !!o))];
   return [
     "default-src 'self'",
     `script-src 'self' ${inlineScripts.join(' ')}`.trim(),

@@ -79,6 +79,6 @@ describe('protective headers', () => {
     assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"));
     assert.deepEqual(directive(policy, 'img-src'), ["'self'", 'data:', 'blob:', 'https://stills.example.org']);
     assert.deepEqual(directive(policy, 'worker-src'), ["'self'", 'blob:']);
-    assert.deepEqual(directive(policy, 'connect-src'), ["'self'", 'http://localhost:8100']);
+    assert.deepEqual(directive(policy, 'connect-src'), ["'self'", 'http://localhost:8100', 'blob:']);
   });
 });
