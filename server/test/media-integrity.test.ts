@@ -85,6 +85,7 @@ describe('media that is not what it says', () => {
     ['an MP4 whose only track has an unknown handler', video(movie(MVHD, track('zzzz'))), 'unreadable_video'],
     ['an MP4 with a track that names no handler', video(movie(MVHD, track('vide'), box('trak', box('tkhd', Buffer.alloc(84))))), 'unreadable_video'],
     ['an MP4 with no tracks and a large index of nothing', video(movie(MVHD, box('free', Buffer.alloc(4 * 1024 * 1024)))), 'unreadable_video'],
+    ['an MP4 whose track holds a swarm of empty boxes', video(movie(MVHD, box('trak', box('tkhd', Buffer.alloc(84)), ...Array.from({ length: 20_000 }, () => box('free'))), track('vide'))), 'unreadable_video'],
   ];
   for (const [name, [kind, data], refusal] of cases) {
     test(name, async () => {

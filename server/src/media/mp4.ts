@@ -16,6 +16,8 @@ const MAX_FRAGMENT_BYTES = MAX_MOOV_BYTES;
 const MAX_FTYP_BYTES = 4096;
 /** Boxes in one index: a real one has a few dozen per track. */
 const MAX_INDEX_BOXES = 10_000;
+/** Boxes at the top: a fragmented recording has two per fragment. */
+const MAX_TOP_BOXES = 100_000;
 /** Containers inside containers: moov, trak, mdia, minf, stbl is as deep as a real index goes. */
 const MAX_DEPTH = 8;
 /** Track kinds a player shows or plays: pictures and sound. */
@@ -79,11 +81,12 @@ async function headerAt(fh: FileHandle, pos: number, end: number): Promise<BoxHe
   return { type, start: pos, headerSize, size };
 }
 
-/** The boxes of a file between start and end, read header by header. */
-async function boxesAt(fh: FileHandle, start: number, end: number): Promise<BoxHeader[]> {
+/** The boxes of a file between start and end, read header by header; more than limit of them is damage. */
+async function boxesAt(fh: FileHandle, start: number, end: number, limit: number): Promise<BoxHeader[]> {
   const out: BoxHeader[] = [];
   let pos = start;
   while (pos < end) {
+    if (out.length >= limit) throw damaged();
     const box = await headerAt(fh, pos, end);
     out.push(box);
     pos += box.size;
@@ -93,7 +96,7 @@ async function boxesAt(fh: FileHandle, start: number, end: number): Promise<BoxH
 
 /** The top-level boxes of a file. */
 function topLevel(fh: FileHandle, fileSize: number): Promise<BoxHeader[]> {
-  return boxesAt(fh, 0, fileSize);
+  return boxesAt(fh, 0, fileSize, MAX_TOP_BOXES);
 }
 
 function boxBytes(type: string, payload: Buffer): Buffer {
@@ -132,8 +135,8 @@ async function indexTree(fh: FileHandle, moov: BoxHeader): Promise<{ root: Index
     if (depth > MAX_DEPTH) throw damaged();
     const children: IndexBox[] = [];
     let size = 8;
-    for (const child of await boxesAt(fh, box.start + box.headerSize, box.start + box.size)) {
-      if (++boxes > MAX_INDEX_BOXES) throw damaged();
+    for (const child of await boxesAt(fh, box.start + box.headerSize, box.start + box.size, MAX_INDEX_BOXES - boxes)) {
+      boxes += 1;
       if (METADATA.has(child.type)) continue;
       let kept: IndexBox;
       if (CONTAINERS.has(child.type)) {
