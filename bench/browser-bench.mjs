@@ -62,11 +62,14 @@ export async function startService(prefix) {
   };
 }
 
+/** The app's own header: the service answers API calls from outside its origin only with it. */
+export const APP_HEADERS = { 'X-Orvel-Dakun': 'app' };
+
 /** One API call; anything but 2xx throws. */
 export async function call(apiUrl, method, path, { cookie, json, form } = {}) {
   const res = await fetch(apiUrl + path, {
     method,
-    headers: { ...(cookie ? { cookie } : {}), ...(json !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
+    headers: { ...APP_HEADERS, ...(cookie ? { cookie } : {}), ...(json !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
     body: json !== undefined ? JSON.stringify(json) : form,
   });
   const text = await res.text();

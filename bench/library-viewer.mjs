@@ -1,6 +1,7 @@
 // Document viewer benchmark: a generated 600-page PDF against a 1-page one, opened from the
 // library list in the production app at 4x CPU throttling.
 import { pdf } from '../e2e/fixtures/make.mjs';
+import { APP_HEADERS } from './browser-bench.mjs';
 
 export const VIEWER_GOALS = { openRatio: 1.3, longTaskMs: 100, heapMb: 200 };
 const SCROLL_PAGES = 100;
@@ -12,7 +13,7 @@ async function upload(apiUrl, cookie, id, title, bytes) {
   const fields = { Title: title, Description: `${title} (generated)`, FileType: '1', FileCategory: '1', CreatedBy: String(id), FileURL: '' };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('file', new Blob([bytes], { type: 'text/plain' }), 'image.pdf');
-  const res = await fetch(`${apiUrl}/UploadQSFile`, { method: 'POST', body: form, headers: { cookie } });
+  const res = await fetch(`${apiUrl}/UploadQSFile`, { method: 'POST', body: form, headers: { ...APP_HEADERS, cookie } });
   if (!res.ok) throw new Error(`UploadQSFile answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
 }
 

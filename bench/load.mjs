@@ -56,7 +56,7 @@ async function main() {
 
   service = startChild('service', ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
   await waitForHttp(service, `${publicUrl}/config.json`);
-  const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`);
+  const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`, { headers: { origin: publicUrl } });
   const loginBody = await loginRes.json();
   const cookie = (loginRes.headers.get('set-cookie') ?? '').split(';')[0];
   if (!loginBody.LoginStatus) throw new Error(`login failed: ${JSON.stringify(loginBody)}`);

@@ -122,7 +122,7 @@ async function run(adminUrl, n) {
   }
   for (let i = 0; i < n; i++) await waitForHttp(mine[i], `${urls[i]}/config.json`);
 
-  const loginRes = await fetch(`${urls[0]}/api//LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`);
+  const loginRes = await fetch(`${urls[0]}/api//LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`, { headers: { origin: urls[0] } });
   const loginBody = await loginRes.json();
   const cookie = (loginRes.headers.get('set-cookie') ?? '').split(';')[0];
   if (!loginBody.LoginStatus) throw new Error(`login failed: ${JSON.stringify(loginBody)}`);

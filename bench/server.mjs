@@ -96,7 +96,7 @@ async function main() {
     bare.exited.then(() => reject(new Error(`bare route exited:\n${bare.output()}`)));
   });
 
-  const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=7000000001&Password=${encodeURIComponent(adminPassword)}&GCMID=`);
+  const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=7000000001&Password=${encodeURIComponent(adminPassword)}&GCMID=`, { headers: { origin: publicUrl } });
   const loginBody = await loginRes.json();
   const cookie = (loginRes.headers.get('set-cookie') ?? '').split(';')[0];
   if (!loginBody.LoginStatus || !cookie.startsWith('sid=')) throw new Error(`login failed: ${JSON.stringify(loginBody)}`);

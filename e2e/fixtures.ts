@@ -8,6 +8,7 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { collectCspViolations } from './support/csp';
 import { markPresentedOverlays } from './support/overlays';
 
 export { expect };
@@ -217,6 +218,9 @@ function nextMobile(workerIndex: number): string {
   return String(n);
 }
 
+/** The app's own header, which the service wants on every API call that is not from its own origin. */
+export const APP_HEADERS: Record<string, string> = { 'X-Orvel-Dakun': 'app' };
+
 export function makeApi(service: Service, workerIndex: number): Api {
   const api = service.apiUrl; // ends in "/"; paths begin with "/" as the app sends them
   let adminMember: Member | null = null;
@@ -225,7 +229,7 @@ export function makeApi(service: Service, workerIndex: number): Api {
     const res = await fetch(api + path.replace(/^\/?/, '/'), {
       method,
       body,
-      headers: { ...(member ? { cookie: member.cookie } : {}), ...headers },
+      headers: { ...APP_HEADERS, ...(member ? { cookie: member.cookie } : {}), ...headers },
     });
     const text = await res.text();
     if (!res.ok) throw new ApiError(res.status, text, `${method} ${path}`);
@@ -354,10 +358,13 @@ export const test = base.extend<
   { api: Api; signIn: (page: Page, member: Pick<Member, 'mobile' | 'password'>) => Promise<void>; fixturesDir: string },
   { service: Service }
 >({
-  // every journey's page tells presented overlays from those still leaving
+  // every journey's page tells presented overlays from those still leaving, and runs under the service's
+  // Content-Security-Policy without a single violation
   page: async ({ page }, use) => {
     await markPresentedOverlays(page);
+    const violations = await collectCspViolations(page);
     await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
   service: [
     async ({}, use) => {

@@ -113,7 +113,7 @@ let code = 2;
 try {
   console.log(`Crash safety on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}: ${CYCLES} cycles of ${WRITERS} writers, kill -9 mid-burst, restart, check`);
   await start();
-  const login = await fetch(`${api}/LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`);
+  const login = await fetch(`${api}/LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`, { headers: { origin: publicUrl } });
   const me = (await login.json()).UserInfo.RegistrationID;
   const headers = { cookie: (login.headers.get('set-cookie') ?? '').split(';')[0], origin: publicUrl };
   const commentPost = (await postJson('/SavePost', { PostText: 'comments land here', PostedBy: me, PostedDatelocal: 'now' }, headers)).body.Id;

@@ -18,6 +18,9 @@ self.addEventListener('install', (event) => {
       const files = SHELL ? SHELL.files : ['index.html'];
       // The HTTP cache may hold another build's files: fetch them anew.
       await cache.addAll(files.map((f) => new Request(scoped(f), { cache: 'reload' })));
+      // The deployment's settings as they are now, so that a start without a connection still names this service
+      // (the page that installed the worker read them before the worker could keep them).
+      await cache.add(new Request(CONFIG(), { cache: 'reload' })).catch(() => undefined);
       await self.skipWaiting();
     })(),
   );

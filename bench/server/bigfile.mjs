@@ -9,16 +9,23 @@ export async function writeBigMp4(path, totalBytes) {
   ftyp.write('isom', 8, 'latin1');
   ftyp.writeUInt32BE(0x200, 12);
   ftyp.write('isomiso2', 16, 'latin1');
-  // The movie header alone (version 0, 100 bytes of fields): the service takes only files with a movie box.
-  const moov = Buffer.alloc(8 + 108);
-  moov.writeUInt32BE(moov.length, 0);
-  moov.write('moov', 4, 'latin1');
-  moov.writeUInt32BE(108, 8);
-  moov.write('mvhd', 12, 'latin1');
-  moov.writeUInt32BE(1000, 8 + 20); // timescale
-  moov.writeUInt32BE(0x00010000, 8 + 28); // rate 1.0
-  moov.writeUInt16BE(0x0100, 8 + 32); // volume 1.0
-  moov.writeUInt32BE(2, 8 + 104); // next track id
+  // The movie header and one picture track with empty tables: the service takes only files whose movie has a track.
+  const mvhd = Buffer.alloc(8 + 100);
+  mvhd.writeUInt32BE(mvhd.length, 0);
+  mvhd.write('mvhd', 4, 'latin1');
+  mvhd.writeUInt32BE(1000, 20); // timescale
+  mvhd.writeUInt32BE(0x00010000, 28); // rate 1.0
+  mvhd.writeUInt16BE(0x0100, 32); // volume 1.0
+  mvhd.writeUInt32BE(2, 104); // next track id
+  const box = (type, ...payload) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + payload.reduce((n, p) => n + p.length, 0), 0);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, ...payload]);
+  };
+  const hdlr = box('hdlr', Buffer.alloc(8), Buffer.from('vide', 'latin1'), Buffer.alloc(13));
+  const trak = box('trak', box('tkhd', Buffer.alloc(84)), box('mdia', box('mdhd', Buffer.alloc(24)), hdlr, box('minf', box('stbl', box('stco', Buffer.alloc(8))))));
+  const moov = box('moov', mvhd, trak);
   const mdatSize = totalBytes - ftyp.length - moov.length;
   const mdatHead = Buffer.alloc(8);
   mdatHead.writeUInt32BE(mdatSize, 0);

@@ -2,7 +2,9 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
+import { existsSync } from 'node:fs';
 import { Agent as HttpsAgent } from 'node:https';
+import path from 'node:path';
 import type { DestinationStream } from 'pino';
 import './decorations.js';
 import { crossSiteHook, collapseSlashes } from './auth/cross-site.js';
@@ -21,6 +23,7 @@ import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
 import { registerCompression } from './compression.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { tlsOptions } from './tls.js';
 
@@ -228,6 +231,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerInputGuard(app);
   await app.register(fastifyCookie);
   await registerCompression(app);
+  const indexHtml = path.join(settings.webDir, 'index.html');
+  registerSecurityHeaders(app, existsSync(indexHtml) ? indexHtml : null);
 
   await app.register(fastifySwagger, {
     openapi: {

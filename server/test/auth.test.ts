@@ -337,11 +337,21 @@ describe('cross-site requests', () => {
   });
   after(() => t.close());
 
-  const cases: { name: string; headers: Record<string, string>; refused: boolean }[] = [
-    { name: 'no fetch metadata (native HTTP)', headers: {}, refused: false },
+  // A state-changing GET: the app's header, or an Origin / Fetch-Metadata that says the request is our own.
+  // Without any of them it may be a top-level navigation from another site, which still carries the cookie.
+  const APP = { 'x-orvel-dakun': 'app' };
+  const cases: { name: string; headers: Record<string, string | undefined>; refused: boolean }[] = [
+    { name: 'no fetch metadata and no app header (old browser, link from elsewhere)', headers: { 'x-orvel-dakun': undefined }, refused: true },
+    { name: 'Sec-Fetch-Site none without the app header (typed or bookmarked)', headers: { 'x-orvel-dakun': undefined, 'sec-fetch-site': 'none' }, refused: true },
+    { name: 'same-site without Origin or app header', headers: { 'x-orvel-dakun': undefined, 'sec-fetch-site': 'same-site' }, refused: true },
+    { name: 'the app header alone (native HTTP)', headers: APP, refused: false },
+    { name: 'same-origin Origin alone', headers: { 'x-orvel-dakun': undefined, origin: 'http://localhost:8100' }, refused: false },
+    { name: 'same-origin Sec-Fetch-Site alone', headers: { 'x-orvel-dakun': undefined, 'sec-fetch-site': 'same-origin' }, refused: false },
     { name: 'same-origin fetch', headers: { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:8100' }, refused: false },
     { name: 'Capacitor web view', headers: { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, refused: false },
     { name: 'cross-site without Origin (link, image)', headers: { 'sec-fetch-site': 'cross-site' }, refused: true },
+    { name: 'cross-site with the app header', headers: { ...APP, 'sec-fetch-site': 'cross-site' }, refused: true },
+    { name: 'foreign Origin with the app header', headers: { ...APP, origin: 'https://evil.example.com' }, refused: true },
     { name: 'foreign Origin', headers: { origin: 'https://evil.example.com' }, refused: true },
     { name: 'foreign Origin, fetch metadata same-site', headers: { origin: 'http://evil.localhost:8100', 'sec-fetch-site': 'same-site' }, refused: true },
   ];

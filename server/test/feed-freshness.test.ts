@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
+import { adminOf, asTheApp, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
 import { picture, savePost, upload, uploadPostFile } from './content-helpers.js';
 import { buildApp } from '../src/app.js';
 import type { FeedPost } from '../src/posts/records.js';
@@ -161,7 +161,7 @@ describe('feed pages after changes', () => {
   });
 
   test('a change made through another instance on the same database shows here at once', async () => {
-    const other = await buildApp(t.settings);
+    const other = asTheApp(await buildApp(t.settings));
     try {
       const postId = await savePost(t.app, author, 'seen by two instances');
       assert.equal(card(await page(t.app, reader), postId)?.UserLikes, 0);

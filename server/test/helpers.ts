@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import { APP_HEADER, APP_HEADER_VALUE } from '../src/auth/cross-site.js';
 import type { Db } from '../src/db/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -17,6 +18,26 @@ export interface TestApp {
   settings: Settings;
   db: Db;
   close(): Promise<void>;
+}
+
+/** The header every call of the app carries, for requests sent over a real socket. */
+export const APP_HEADERS: Record<string, string> = { [APP_HEADER]: APP_HEADER_VALUE };
+
+/**
+ * Injected requests carry the app's header, as every call of the app does; a test that wants a request without it
+ * sets the header to undefined.
+ */
+export function asTheApp(app: FastifyInstance): FastifyInstance {
+  const inject = app.inject.bind(app) as (opts?: unknown, cb?: unknown) => unknown;
+  const patched = (opts?: unknown, cb?: unknown) => {
+    if (opts === undefined || typeof opts === 'string') return inject(opts, cb);
+    const o = opts as { headers?: Record<string, unknown> };
+    const headers: Record<string, unknown> = { [APP_HEADER]: APP_HEADER_VALUE, ...o.headers };
+    if (headers[APP_HEADER] === undefined) delete headers[APP_HEADER];
+    return inject({ ...o, headers }, cb);
+  };
+  app.inject = patched as FastifyInstance['inject'];
+  return app;
 }
 
 /** A fresh database for one test app: a new PostgreSQL database when TEST_DATABASE_URL is set. */
@@ -67,7 +88,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, opts: Buil
   const settings: Settings = { ...base, scryptLog2N: 14, ...(fresh ? { databaseUrl: fresh.url } : {}), ...overrides };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, opts);
+    app = asTheApp(await buildApp(settings, opts));
   } catch (err) {
     await fresh?.drop();
     await rm(dataDir, { recursive: true, force: true });

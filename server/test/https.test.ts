@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SettingsError } from '../src/settings.js';
 import { tlsOptions } from '../src/tls.js';
-import { buildTestApp, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './helpers.js';
+import { APP_HEADERS, buildTestApp, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './helpers.js';
 
 /** A certificate for localhost and 127.0.0.1 made here, as mkcert or a CA would, plus a key of another one. */
 async function makeCertificate(dir: string) {
@@ -25,7 +25,7 @@ async function makeCertificate(dir: string) {
 function get(url: string, ca?: Buffer): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const lib = url.startsWith('https:') ? https : http;
-    const req = lib.get(url, ca ? { ca } : {}, (res) => {
+    const req = lib.get(url, { headers: APP_HEADERS, ...(ca ? { ca } : {}) }, (res) => {
       let body = '';
       res.on('data', (d) => (body += d));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));

@@ -205,7 +205,11 @@ describe('videos are stored without the place and device phones record', () => {
     const demo = parse(makeDemoVideo(32, 32, 4, 1));
     const mvhd = find(find(demo, 'moov')!.children!, 'mvhd')!;
     const xyz = raw('\u00a9xyz', Buffer.from(`\u0000\u001a\u0015\u00c7${LOCATION}`, 'latin1'));
-    const moov: Node = { type: 'moov', children: [mvhd, { type: 'udta', children: [xyz] }, raw('mvex', Buffer.alloc(32))] };
+    // The track of a fragmented movie: its samples are all in the fragments, so its own tables are empty.
+    const stbl = { type: 'stbl', children: [raw('stco', Buffer.alloc(8))] };
+    const hdlr = raw('hdlr', Buffer.concat([Buffer.alloc(8), Buffer.from('vide', 'latin1'), Buffer.alloc(13)]));
+    const trak: Node = { type: 'trak', children: [raw('tkhd', Buffer.alloc(84)), { type: 'mdia', children: [raw('mdhd', Buffer.alloc(24)), hdlr, { type: 'minf', children: [stbl] }] }] };
+    const moov: Node = { type: 'moov', children: [mvhd, { type: 'udta', children: [xyz] }, trak, raw('mvex', Buffer.alloc(32))] };
     const samples = Buffer.from('SAMPLE-DATA-'.repeat(20), 'latin1');
     const tfhd = raw('tfhd', Buffer.alloc(16));
     tfhd.payload!.writeUInt32BE(0x1, 0); // base data offset present
@@ -221,7 +225,7 @@ describe('videos are stored without the place and device phones record', () => {
     const [{ bytes }] = await storedMedia(t.app, m, id);
     const tree = parse(bytes);
     assert.deepEqual(tree.map((n) => n.type), ['ftyp', 'moov', 'moof', 'mdat']);
-    assert.deepEqual(find(tree, 'moov')!.children!.map((n) => n.type), ['mvhd', 'mvex']);
+    assert.deepEqual(find(tree, 'moov')!.children!.map((n) => n.type), ['mvhd', 'trak', 'mvex']);
     assert.ok(!bytes.includes(LOCATION));
     const base = Number(find(find(find(tree, 'moof')!.children!, 'traf')!.children!, 'tfhd')!.payload!.readBigUInt64BE(8));
     assert.deepEqual(bytes.subarray(base, base + samples.length), samples);

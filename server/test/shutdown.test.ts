@@ -8,7 +8,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { multipart, picture } from './content-helpers.js';
 import { spawnService, until, type Spawned } from './spawned.js';
-import { TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD } from './helpers.js';
+import { APP_HEADERS, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD } from './helpers.js';
 
 async function filesIn(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -20,12 +20,12 @@ async function filesIn(dir: string): Promise<string[]> {
 
 /** A signed-in administrator and one post of theirs, through the HTTP API of the running service. */
 async function adminWithPost(s: Spawned): Promise<{ cookie: string; postId: number }> {
-  const res = await fetch(`${s.address}/api//LoginUser?UserName=${TEST_ADMIN_MOBILE}&Password=${TEST_ADMIN_PASSWORD}&GCMID=`);
+  const res = await fetch(`${s.address}/api//LoginUser?UserName=${TEST_ADMIN_MOBILE}&Password=${TEST_ADMIN_PASSWORD}&GCMID=`, { headers: APP_HEADERS });
   const cookie = /sid=[^;]+/.exec(String(res.headers.get('set-cookie')))![0];
   const info = ((await res.json()) as { UserInfo: { RegistrationID: number } }).UserInfo;
   const saved = await fetch(`${s.address}/api//SavePost`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
+    headers: { ...APP_HEADERS, 'content-type': 'application/json', cookie },
     body: JSON.stringify({ PostText: 'with a picture', PostedBy: info.RegistrationID, PostedDatelocal: 'now' }),
   });
   return { cookie, postId: ((await saved.json()) as { Id: number }).Id };
@@ -37,7 +37,7 @@ async function halfSentUpload(s: Spawned, cookie: string, postId: number) {
   const half = Math.floor(body.payload.length / 2);
   const req = http.request(`${s.address}/api//UploadPostFile`, {
     method: 'POST',
-    headers: { ...body.headers, cookie, 'content-length': String(body.payload.length) },
+    headers: { ...APP_HEADERS, ...body.headers, cookie, 'content-length': String(body.payload.length) },
   });
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { adminPasswordFile, DEFAULT_ADMIN_MOBILE } from '../src/bootstrap.js';
-import { buildTestApp, createMember, login, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './helpers.js';
+import { APP_HEADERS, asTheApp, buildTestApp, createMember, login, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,7 +24,7 @@ describe('administrator from ADMIN_MOBILE / ADMIN_PASSWORD', () => {
 
       // A restart with a new password: same member, new password, upload right back.
       await t.db.updateTable('members').set({ can_upload: 0 }).where('id', '=', info.RegistrationID).execute();
-      const again = await buildApp({ ...t.settings, adminPassword: 'Changed-Admin-1' }, { db: t.db });
+      const again = asTheApp(await buildApp({ ...t.settings, adminPassword: 'Changed-Admin-1' }, { db: t.db }));
       try {
         assert.equal(again.admin.id, info.RegistrationID);
         assert.equal((await login(again, TEST_ADMIN_MOBILE, 'Changed-Admin-1')).json().UserInfo.CanUpload, true);
@@ -41,7 +41,7 @@ describe('administrator from ADMIN_MOBILE / ADMIN_PASSWORD', () => {
     const t = await buildTestApp();
     try {
       const m = await createMember(t.app);
-      const again = await buildApp({ ...t.settings, adminMobile: m.mobile, adminPassword: 'Promoted-Admin-1' }, { db: t.db });
+      const again = asTheApp(await buildApp({ ...t.settings, adminMobile: m.mobile, adminPassword: 'Promoted-Admin-1' }, { db: t.db }));
       try {
         assert.equal(again.admin.id, m.id);
         const list = await again.inject({ url: '/api//GetUsersList', headers: { cookie: (await loginCookie(again, m.mobile, 'Promoted-Admin-1'))! } });
@@ -75,7 +75,7 @@ describe('administrator on a first start without settings', () => {
       assert.equal(info.CanUpload, true);
 
       await writeFile(file, 'overwritten\n');
-      const again = await buildApp(t.settings, { db: t.db });
+      const again = asTheApp(await buildApp(t.settings, { db: t.db }));
       try {
         assert.equal(again.admin.id, t.app.admin.id);
         assert.equal(again.bootstrap.passwordFile, undefined);
@@ -126,7 +126,9 @@ describe('server.ts', () => {
       const cfg = (await (await fetch(`${address}/config.json`)).json()) as Record<string, unknown>;
       assert.ok(Number.isInteger(cfg.AdminRegistrationID) && (cfg.AdminRegistrationID as number) > 0);
       assert.deepEqual([cfg.OperatorName, cfg.OperatorContact], ['Orvel Trust', 'care@orvel.example.org']);
-      const loginRes = await fetch(`${address}/api//LoginUser?UserName=${DEFAULT_ADMIN_MOBILE}&Password=${encodeURIComponent(password)}&GCMID=`);
+      const loginRes = await fetch(`${address}/api//LoginUser?UserName=${DEFAULT_ADMIN_MOBILE}&Password=${encodeURIComponent(password)}&GCMID=`, {
+        headers: APP_HEADERS,
+      });
       assert.equal(((await loginRes.json()) as { LoginStatus: boolean }).LoginStatus, true);
       assert.match(String(loginRes.headers.get('set-cookie')), /HttpOnly/);
       assert.ok(!out.includes(password), 'nor logged at the login');

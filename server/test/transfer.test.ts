@@ -8,7 +8,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../../app/scripts/precompress.mjs';
 import { makeMp3 } from '../src/seed/mp3.js';
-import { buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
+import { APP_HEADERS, buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
 import { savePost, uploadPostFile } from './content-helpers.js';
 import type { FeedPost } from '../src/posts/records.js';
 
@@ -24,7 +24,7 @@ interface Answer {
 /** A plain HTTP request on a real socket: no client that adds or undoes encodings by itself. */
 function get(base: string, url: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.get(new URL(url, base), { headers }, (res) => {
+    const req = http.get(new URL(url, base), { headers: { ...APP_HEADERS, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('error', reject);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { setImmediate as tick } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
+import { APP_HEADER, APP_HEADER_VALUE } from '../src/auth/cross-site.js';
 import { filesUnder, picture, savePost } from './content-helpers.js';
 import { makePdf } from '../src/seed/pdf.js';
 
@@ -64,7 +65,7 @@ async function sendUntilAnswered(app: FastifyInstance, path: string, cookie: str
   // A write the service no longer takes does not call back: the answer ends the wait as well.
   const write = (chunk: Buffer | string) => Promise.race([new Promise<void>((resolve) => socket.write(chunk, () => resolve())), answered]);
   await write(
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n${APP_HEADER}: ${APP_HEADER_VALUE}\r\n` +
       `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${declared}\r\n\r\n`,
   );
   await write(head);

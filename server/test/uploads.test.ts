@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
+import { adminOf, APP_HEADERS, buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
 import { HTML_PAGE, filesUnder, jpegWithGps, picture, savePost, upload, uploadPostFile } from './content-helpers.js';
 import { makeMp3 } from '../src/seed/mp3.js';
 import { makeDemoVideo } from '../src/seed/mp4.js';
@@ -221,7 +221,7 @@ describe('an upload the phone abandons half-way', () => {
       port,
       method: 'POST',
       path: '/api//UploadPostFile',
-      headers: { cookie: m.cookie, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 50_000_000 },
+      headers: { ...APP_HEADERS, cookie: m.cookie, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 50_000_000 },
     });
     req.on('error', () => undefined);
     req.write(head);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_HEADER, APP_HEADER_VALUE } from './app-header';
 import { FileStorage, isStoredAddress } from './file-storage';
 import { nativeFileSize, nativeFilePath, readNativeFile } from './local-files';
 import { ServiceError } from './service-error';
@@ -30,7 +31,7 @@ export class FileUploader {
     if (options.onProgress) return this.sendWithProgress(encodeURI(url), form, options.onProgress);
     let response: Response;
     try {
-      response = await fetch(encodeURI(url), { method: 'POST', body: form, credentials: 'include' });
+      response = await fetch(encodeURI(url), { method: 'POST', body: form, credentials: 'include', headers: { [APP_HEADER]: APP_HEADER_VALUE } });
     } catch {
       throw new ServiceError('Upload failed: no answer', 0);
     }
@@ -45,6 +46,7 @@ export class FileUploader {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', url);
       xhr.withCredentials = true;
+      xhr.setRequestHeader(APP_HEADER, APP_HEADER_VALUE);
       xhr.upload.addEventListener('progress', (e) => {
         if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
       });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { test, expect, tab, type Api, type Member } from '../../fixtures';
+import { APP_HEADERS, test, expect, tab, type Api, type Member } from '../../fixtures';
 import { markPresentedOverlays } from '../../support/overlays';
 import { card } from '../feed/feed-screen';
 import { choosePicture, freshMobile, openProfileAtItsAddress, profileScreen, toast } from './account-screens';
@@ -37,7 +37,7 @@ async function uploadPicture(service: { apiUrl: string }, member: Member, path: 
   const form = new FormData();
   form.append('Id', String(member.id));
   form.append('file', new Blob([readFileSync(path)]), 'picture.jpg');
-  const res = await fetch(`${service.apiUrl}UpdateProfilePic`, { method: 'POST', body: form, headers: { cookie: member.cookie } });
+  const res = await fetch(`${service.apiUrl}UpdateProfilePic`, { method: 'POST', body: form, headers: { ...APP_HEADERS, cookie: member.cookie } });
   expect(res.status).toBe(200);
 }
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { tab, type Api, type Member, type Service } from '../../fixtures';
+import { APP_HEADERS, tab, type Api, type Member, type Service } from '../../fixtures';
 import { presented, untilGone } from '../../support/overlays';
 
 export const CATEGORIES = [
@@ -43,7 +43,7 @@ export async function addEntry(
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     const file = entry.file!;
     form.append('file', new Blob([readFileSync(file)], { type: 'text/plain' }), `image.${extname(file).slice(1) || basename(file)}`);
-    const res = await fetch(`${service.apiUrl}/UploadQSFile`, { method: 'POST', body: form, headers: { cookie: member.cookie } });
+    const res = await fetch(`${service.apiUrl}/UploadQSFile`, { method: 'POST', body: form, headers: { ...APP_HEADERS, cookie: member.cookie } });
     expect(res.status, await res.clone().text()).toBe(200);
   }
   const list = await api.get<LibraryEntry[]>(member, '/GetFiles', { FileType: entry.type, FileCategory: entry.category });

@@ -18,9 +18,17 @@ function sameOrigin(req: FastifyRequest, origin: string): boolean {
 }
 
 /**
+ * The header the app puts on every call to the API. A page on another site cannot set it without a CORS preflight,
+ * which only allowed origins pass; plain links, forms and embeds never carry it.
+ */
+export const APP_HEADER = 'x-orvel-dakun';
+export const APP_HEADER_VALUE = 'app';
+
+/**
  * Why a request must be refused as cross-site, or null.
- * An Origin header decides when present (allowlist or same origin); without one, Fetch-Metadata's
- * "cross-site" refuses (links, forms and embeds from other sites).
+ * An Origin header decides when present (allowlist or same origin); without one, Fetch-Metadata's "cross-site" refuses
+ * (links, forms and embeds from other sites), "same-origin" passes, and anything else (no metadata at all, as older
+ * browsers and native HTTP send) must carry the app's header.
  */
 export function crossSiteRefusal(req: FastifyRequest, settings: Settings): string | null {
   const origin = req.headers.origin;
@@ -28,8 +36,12 @@ export function crossSiteRefusal(req: FastifyRequest, settings: Settings): strin
     if (settings.allowedOrigins.includes(origin) || sameOrigin(req, origin)) return null;
     return `Requests from ${origin} are not allowed.`;
   }
-  if (req.headers['sec-fetch-site'] === 'cross-site') return 'Cross-site requests are not allowed.';
-  return null;
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site') return 'Cross-site requests are not allowed.';
+  if (site === 'same-origin') return null;
+  const mark = req.headers[APP_HEADER];
+  if (typeof mark === 'string' && mark !== '') return null;
+  return 'This request did not come from the app.';
 }
 
 export function crossSiteHook(settings: Settings) {

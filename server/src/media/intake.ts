@@ -10,7 +10,9 @@ import type { Settings } from '../settings.js';
 import { HttpError } from '../errors.js';
 import { MediaError } from './errors.js';
 import { reencodePicture } from './images.js';
+import { checkMp3 } from './mp3.js';
 import { cleanMp4 } from './mp4.js';
+import { checkPdf } from './pdf.js';
 import { KINDS, type MediaFolder, type MediaKind } from './kinds.js';
 import { byteLimit, limitText } from './limits.js';
 import { SNIFF_BYTES, sniffHead, sniffKind } from './sniff.js';
@@ -205,7 +207,8 @@ function multipartRefusal(err: unknown, maxText: string): unknown {
  * bytes are counted and hashed, so nothing is ever held whole in memory. The rights that hang on the fields are checked
  * before the file is read when those fields come first (as the app sends them). The real type is sniffed from the
  * first bytes and held to its own size limit while streaming, then checked again on the whole file; pictures are
- * re-encoded and videos cleaned of their metadata (and relabelled from QuickTime to MP4). The result is stored under a random name.
+ * re-encoded, videos cleaned of their metadata (and relabelled from QuickTime to MP4), and sounds and documents read
+ * through. The result is stored under a random name.
  * Refusals (400/403/404/413/415) leave no file behind.
  */
 export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedUpload> {
@@ -283,6 +286,9 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     const kind = await sniffKind(received);
     if (!kind || !accept.includes(kind)) throw unsupported(accept);
     if (receivedBytes > byteLimit(settings, kind)) throw tooLarge(settings, kind);
+    // Kept as they came, so read through first: a file its own reader stops in is refused.
+    if (kind === 'mp3') await checkMp3(received);
+    else if (kind === 'pdf') await checkPdf(received);
 
     const storedKind = storedKindOf(kind);
     const info = KINDS[storedKind];

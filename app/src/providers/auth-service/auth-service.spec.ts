@@ -229,12 +229,14 @@ describe('AuthService', () => {
       expect(req.request.method).toBe(c.method);
       expect(req.request.withCredentials).toBe(true);
       expect(req.request.responseType).toBe('text');
+      // Every call carries the app's own header, without which the service refuses it.
+      expect(req.request.headers.get('X-Orvel-Dakun')).toBe('app');
       if (c.method === 'POST') {
         expect(await bodyText(req)).toBe(c.body);
         expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
       } else {
         expect(req.request.body).toBeNull();
-        expect(req.request.headers.keys()).toEqual([]);
+        expect(req.request.headers.keys()).toEqual(['X-Orvel-Dakun']);
       }
       if (c.answer === 'no connection') req.error(new ProgressEvent('error'), { status: 0 });
       else req.flush(c.answer.body, { status: c.answer.status ?? 200, statusText: 'x' });

@@ -7,6 +7,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError, SignedOutError } from '../../platform/service-error';
 import { SignInChannel } from '../../platform/sign-in-channel';
 import { isNativePlatform } from '../../platform/native';
+import { APP_HEADER, APP_HEADER_VALUE } from '../../platform/app-header';
 import { PushAdapter } from '../../platform/push';
 import { offersWebPush, postToOpen, pushOptionsFor } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
@@ -27,7 +28,8 @@ const RESUME_KEY: Record<ResumeKind, (typeof STORE_KEYS)[number]> = { document: 
  */
 const PUSH_OFFER_KEY = 'PushOfferAnswered';
 
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
+const APP_HEADERS = new HttpHeaders({ [APP_HEADER]: APP_HEADER_VALUE });
+const JSON_HEADERS = APP_HEADERS.set('Content-Type', 'application/json; charset=utf-8');
 const LOGIN_PATH = '/LoginUser';
 const LOGOUT_PATH = '/LogoutUser';
 const MY_INFO_PATH = '/GetMyInfo';
@@ -114,7 +116,7 @@ export class AuthService {
       response = await firstValueFrom(
         this.http.request(method, url, {
           body: method === 'POST' ? body : undefined,
-          headers: method === 'POST' ? JSON_HEADERS : undefined,
+          headers: method === 'POST' ? JSON_HEADERS : APP_HEADERS,
           responseType: 'text',
           observe: 'response',
           withCredentials: true,
