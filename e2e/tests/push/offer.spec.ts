@@ -35,7 +35,7 @@ async function standInSubscriptions(page: Page): Promise<() => Promise<string[]>
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
       const key = options?.applicationServerKey as Uint8Array;
       w.subscribedKeys.push(b64(key));
-      const json = { endpoint: 'https://push.stand-in.example/send/1', expirationTime: null, keys: { p256dh: 'BStandInKey', auth: 'stand-in-auth' } };
+      const json = { endpoint: 'https://fcm.googleapis.com/fcm/send/stand-in-1', expirationTime: null, keys: { p256dh: 'BStandInKey', auth: 'stand-in-auth' } };
       current = {
         endpoint: json.endpoint,
         expirationTime: null,
@@ -116,13 +116,14 @@ test.describe('the offer of notifications in the browser', () => {
     await expect(o.card).toHaveCount(0);
     expect(await asked()).toBe(1);
     expect(await subscribedKeys()).toEqual([webPushPublicKey]);
-    const sent = JSON.parse(new URL(response.url()).searchParams.get('GCMID')!) as { endpoint?: string };
+    const sent = JSON.parse(new URL(response.url()).searchParams.get('GCMID')!) as { endpoint?: string; keys?: unknown };
     expect(sent.endpoint).toMatch(/^https:\/\//);
     // the service keeps it as the member's registration
     const answer = (await response.json()) as { LoginStatus: boolean; UserInfo: { RegistrationID: number; GCMID: string } };
     expect(answer.LoginStatus).toBe(true);
     expect(answer.UserInfo.RegistrationID).toBe(member.id);
-    expect(JSON.parse(answer.UserInfo.GCMID)).toEqual(sent);
+    // kept in the service's own form of a subscription: its endpoint and keys
+    expect(JSON.parse(answer.UserInfo.GCMID)).toEqual({ endpoint: sent.endpoint, keys: sent.keys });
 
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
