@@ -36,6 +36,9 @@ test('a bounded gate lets a few in, hands places on in order, and refuses a call
 test('database waits that ran out are told apart from other failures', () => {
   const rows: [unknown, boolean][] = [
     [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
+    [{ code: 'SQLITE_BUSY_SNAPSHOT', message: 'database is locked' }, true],
+    [{ code: 'SQLITE_LOCKED_SHAREDCACHE', message: 'database table is locked' }, true],
+    [{ code: 'SQLITE_BUSYNESS', message: 'not a code' }, false],
     [new Error('timeout exceeded when trying to connect'), true],
     [{ code: '57014', message: 'canceling statement due to statement timeout' }, true],
     [{ code: '23505', message: 'duplicate key' }, false],
