@@ -44,6 +44,8 @@ async function main() {
     LOG_LEVEL: 'warn',
     WEB_DIR: join(dataDir, 'no-web'),
     DATABASE_URL: databaseUrl,
+    // The load's members register from this one address.
+    REGISTER_MAX_PER_ADDRESS: '1000000',
   };
   console.log(`Filling ${databaseUrl ? 'PostgreSQL' : `${dataDir} (SQLite)`} ...`);
   const fill = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/server/fill.mts')], {

@@ -67,10 +67,23 @@ export interface Settings {
   youtubeImageHost: string;
   /** log2 of the scrypt cost for new password hashes (17 in production). */
   scryptLog2N: number;
-  /** Login failures allowed per account / per address within loginWindowMinutes. */
+  /**
+   * Within loginWindowMinutes: login failures allowed per account from one address, and per account for the password
+   * change (the signed-in member's own); failures allowed per address over all accounts. Past them: 429.
+   */
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
   loginWindowMinutes: number;
+  /**
+   * Past loginSlowAfter failures on one account (from any address) within the window, each further attempt on it
+   * waits loginSlowMs, doubled with each failure, at most loginSlowMaxMs: guesses slow down, the member still gets in.
+   */
+  loginSlowAfter: number;
+  loginSlowMs: number;
+  loginSlowMaxMs: number;
+  /** New registrations allowed per client address within registerWindowMinutes. */
+  registerMaxPerAddress: number;
+  registerWindowMinutes: number;
   /** Password-help requests allowed per e-mail address / per client address within forgotWindowMinutes. */
   forgotMaxPerEmail: number;
   forgotMaxPerAddress: number;
@@ -318,6 +331,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxPerAccount: 10,
     loginMaxPerAddress: 50,
     loginWindowMinutes: 15,
+    loginSlowAfter: 10,
+    loginSlowMs: 1000,
+    loginSlowMaxMs: 8000,
+    registerMaxPerAddress: num(env, 'REGISTER_MAX_PER_ADDRESS', 10, { min: 1, integer: true }),
+    registerWindowMinutes: 60,
     forgotMaxPerEmail: 3,
     forgotMaxPerAddress: 10,
     forgotWindowMinutes: 60,

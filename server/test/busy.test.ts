@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { boundedGate } from '../src/auth/gate.js';
+import { boundedGate, fairGate } from '../src/auth/gate.js';
 import { HttpError, isDatabaseBusy } from '../src/errors.js';
 import { buildTestApp, createMember } from './helpers.js';
 
@@ -31,6 +31,38 @@ test('a bounded gate lets a few in, hands places on in order, and refuses a call
   f();
   const g = await acquire();
   g();
+});
+
+test("a fair gate keeps places free of one client's burst and hands freed places to the clients in turn", async () => {
+  const acquire = fairGate(3, 1000, 2);
+  const order: string[] = [];
+  const take = (client: string, label: string) =>
+    acquire(client).then((release) => {
+      order.push(label);
+      return release;
+    });
+  const a1 = await take('a', 'a1');
+  const a2 = await take('a', 'a2');
+  const queued = ['a3', 'a4', 'a5'].map((l) => take('a', l));
+  // The burst holds two of three places: another client walks straight in.
+  const b1 = await take('b', 'b1');
+  const b2 = take('b', 'b2');
+  const c1 = take('c', 'c1');
+  a1();
+  (await queued[0])();
+  b1();
+  (await b2)();
+  (await c1)();
+  a2();
+  for (const q of queued.slice(1)) (await q)();
+  // Freed places went a, b, c, a, ... and never to a third holder from a.
+  assert.deepEqual(order, ['a1', 'a2', 'b1', 'a3', 'b2', 'c1', 'a4', 'a5']);
+
+  const slow = fairGate(1, 50);
+  const held = await slow('x');
+  await assert.rejects(slow('y'), (err: unknown) => err instanceof HttpError && err.statusCode === 503);
+  held();
+  (await slow('y'))();
 });
 
 test('database waits that ran out are told apart from other failures', () => {

@@ -3,7 +3,9 @@ import type { Db } from '../db/index.js';
 
 /**
  * Counters in the database (so several instances share them), one per key, counted in a fixed window:
- * login attempts ("m:<mobile>", "ip:<address>") and password-help requests ("fp-mail:<hash>", "fp-ip:<address>").
+ * login attempts ("ma:<mobile>|<address>", "ip:<address>", and "ms:<mobile>", which slows rather than refuses),
+ * password changes ("m:<mobile>"), registrations ("reg-ip:<address>") and password-help requests ("fp-mail:<hash>",
+ * "fp-ip:<address>").
  */
 export interface ThrottleRule {
   key: string;
@@ -59,4 +61,27 @@ export async function forgiveAttempt(db: Db, keys: string[]): Promise<void> {
 
 export async function clearFailures(db: Db, keys: string[]): Promise<void> {
   if (keys.length) await db.deleteFrom('login_attempts').where('key', 'in', keys).execute();
+}
+
+export interface SlowdownRule {
+  key: string;
+  /** Failures counted before attempts start to wait. */
+  after: number;
+  firstMs: number;
+  maxMs: number;
+}
+
+/** The wait before an attempt that follows `failures` counted ones: none up to `after`, then doubling up to maxMs. */
+export function slowdownMs(failures: number, rule: Pick<SlowdownRule, 'after' | 'firstMs' | 'maxMs'>): number {
+  if (failures < rule.after) return 0;
+  return Math.min(rule.firstMs * 2 ** Math.min(failures - rule.after, 30), rule.maxMs);
+}
+
+/**
+ * Counts this attempt on the slowdown key and answers how long it must wait before its password is checked. Every
+ * attempt on the account waits alike, the right password too, so the wait tells nothing; it never refuses.
+ */
+export async function claimSlowdown(db: Db, rule: SlowdownRule, windowMs: number, now: number): Promise<number> {
+  const count = await countUse(db, rule.key, windowMs, now);
+  return slowdownMs(count - 1, rule);
 }
