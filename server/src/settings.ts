@@ -93,6 +93,10 @@ export interface Settings {
   operatorContact: string;
   /** How long a stopping service lets requests in flight finish before it cuts their connections. */
   shutdownGraceMs: number;
+  /** Longest time a JSON (or other non-upload) request body may take to arrive; uploads get this and more. */
+  bodyTimeoutMs: number;
+  /** Slowest upload rate (kbit/s) the service waits for: an upload's time bound is its length at this rate. */
+  uploadMinKbits: number;
   /** Longest wait for the database (a pooled connection, a statement, a lock) before a request is answered 503. */
   dbWaitMs: number;
 }
@@ -342,6 +346,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     operatorName: displayText(env, 'OPERATOR_NAME', 200),
     operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
     dbWaitMs: Math.round(num(env, 'DB_WAIT_SECONDS', 5, { min: 0.1, max: 600 }) * 1000),
+    bodyTimeoutMs: Math.round(num(env, 'BODY_TIMEOUT_SECONDS', 30, { min: 0.1, max: 3600 }) * 1000),
+    uploadMinKbits: num(env, 'UPLOAD_MIN_KBITS', 500, { min: 0.1 }),
     shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
   };
 }
