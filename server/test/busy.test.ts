@@ -33,8 +33,8 @@ test('a bounded gate lets a few in, hands places on in order, and refuses a call
   g();
 });
 
-test("a fair gate keeps places free of one client's burst and hands freed places to the clients in turn", async () => {
-  const acquire = fairGate(3, 1000, 2);
+test("a fair gate hands freed places to the waiting clients in turn, so one client's burst cannot starve another", async () => {
+  const acquire = fairGate(2, 1000);
   const order: string[] = [];
   const take = (client: string, label: string) =>
     acquire(client).then((release) => {
@@ -43,20 +43,17 @@ test("a fair gate keeps places free of one client's burst and hands freed places
     });
   const a1 = await take('a', 'a1');
   const a2 = await take('a', 'a2');
-  const queued = ['a3', 'a4', 'a5'].map((l) => take('a', l));
-  // The burst holds two of three places: another client walks straight in.
-  const b1 = await take('b', 'b1');
-  const b2 = take('b', 'b2');
+  const burst = ['a3', 'a4', 'a5', 'a6'].map((l) => take('a', l));
+  const b1 = take('b', 'b1');
   const c1 = take('c', 'c1');
   a1();
-  (await queued[0])();
-  b1();
-  (await b2)();
-  (await c1)();
   a2();
-  for (const q of queued.slice(1)) (await q)();
-  // Freed places went a, b, c, a, ... and never to a third holder from a.
-  assert.deepEqual(order, ['a1', 'a2', 'b1', 'a3', 'b2', 'c1', 'a4', 'a5']);
+  (await burst[0])();
+  (await b1)();
+  (await c1)();
+  for (const q of burst.slice(1)) (await q)();
+  // b and c came after four of a's, and each got the place after a's next one.
+  assert.deepEqual(order, ['a1', 'a2', 'a3', 'b1', 'c1', 'a4', 'a5', 'a6']);
 
   const slow = fairGate(1, 50);
   const held = await slow('x');

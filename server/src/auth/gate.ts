@@ -4,45 +4,34 @@ import { busy } from '../errors.js';
 export type Acquire = (client?: string) => Promise<() => void>;
 
 /**
- * At most `concurrency` holders at a time, and at most `perClient` of them for one client, so one client's burst
- * always leaves places for the others. Callers that find no place wait in line; a freed place goes to the clients in
- * turn (round robin), each client's own callers in order. One that has waited `waitMs` is refused with a 503 (busy)
- * instead of waiting on.
+ * At most `concurrency` holders at a time. Callers that find no place wait in line; a freed place goes to the waiting
+ * clients in turn (round robin), each client's own callers in order, so however many one client has waiting, another
+ * waits only for the next place to come free. One that has waited `waitMs` is refused with a 503 (busy) instead of
+ * waiting on.
  */
-export function fairGate(concurrency: number, waitMs: number, perClient = concurrency): Acquire {
+export function fairGate(concurrency: number, waitMs: number): Acquire {
   let holders = 0;
-  const held = new Map<string, number>();
   // Clients with callers waiting, in turn order; each with its callers in arrival order.
   const waiting = new Map<string, { start: () => void; timer: NodeJS.Timeout }[]>();
 
-  const take = (client: string) => {
-    holders += 1;
-    held.set(client, (held.get(client) ?? 0) + 1);
-  };
-  const dispatch = () => {
-    for (const [client, line] of waiting) {
-      if (holders >= concurrency) return;
-      if ((held.get(client) ?? 0) >= perClient) continue;
-      const next = line.shift()!;
-      // This client goes to the back of the turn order.
-      waiting.delete(client);
-      if (line.length) waiting.set(client, line);
-      clearTimeout(next.timer);
-      take(client);
-      next.start();
+  const release = () => {
+    // The first client in turn gets the place; it goes to the back of the turn order.
+    const first = waiting.entries().next();
+    if (first.done) {
+      holders -= 1;
+      return;
     }
-  };
-  const release = (client: string) => {
-    holders -= 1;
-    const n = (held.get(client) ?? 1) - 1;
-    if (n > 0) held.set(client, n);
-    else held.delete(client);
-    dispatch();
+    const [client, line] = first.value;
+    const next = line.shift()!;
+    waiting.delete(client);
+    if (line.length) waiting.set(client, line);
+    clearTimeout(next.timer);
+    next.start();
   };
 
   return async (client = '') => {
-    if (holders < concurrency && (held.get(client) ?? 0) < perClient && !waiting.has(client)) {
-      take(client);
+    if (holders < concurrency && waiting.size === 0) {
+      holders += 1;
     } else {
       await new Promise<void>((resolve, reject) => {
         const line = waiting.get(client) ?? [];
@@ -62,7 +51,7 @@ export function fairGate(concurrency: number, waitMs: number, perClient = concur
     return () => {
       if (!released) {
         released = true;
-        release(client);
+        release();
       }
     };
   };

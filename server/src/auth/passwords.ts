@@ -8,10 +8,10 @@ const MAX_MEM = 256 * 1024 * 1024;
 /**
  * scrypt runs on libuv's small thread pool (shared with file I/O) and costs ~100 ms and 128 MB a go; a burst of
  * logins would queue there without bound and starve uploads. So a few run at a time, the rest wait in line, and
- * one that would wait too long is answered 503 instead. One client (an address) holds at most two of the three
- * places and the clients take turns, so a flood of registrations from one address cannot keep others from signing in.
+ * one that would wait too long is answered 503 instead. Waiting clients (addresses) take turns at a freed place,
+ * so a flood of registrations from one address keeps another's sign-in waiting for one hash at most, not for the flood.
  */
-const hashSlot = fairGate(3, 1500, 2);
+const hashSlot = fairGate(3, 1500);
 
 async function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions, client?: string): Promise<Buffer> {
   const release = await hashSlot(client);
