@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireAdmin, requireMember } from '../auth/guards.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { deleteSession, endOtherSessions, SESSION_COOKIE, sessionCookieOptions, startSession } from '../auth/sessions.js';
-import { claimAttempt, claimSlowdown, clearFailures, forgiveAttempt } from '../auth/throttle.js';
+import { claimAttempt, claimAttemptOrWait, clearFailures, forgiveAttempt } from '../auth/throttle.js';
 import {
   countMembers,
   findMemberById,
@@ -133,10 +133,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const now = app.now();
       const keys = loginKeys(req, UserName);
       // Counted before the password is checked, so parallel guesses cannot all slip past the limit.
-      if (await claimAttempt(db, [keys.accountAtAddress, keys.address], keys.windowMs, now)) throw tooMany();
-      const counted = [keys.accountAtAddress.key, keys.address.key, keys.accountSlowdown.key];
-      const wait = await claimSlowdown(db, keys.accountSlowdown, keys.windowMs, now);
+      const wait = await claimAttemptOrWait(db, [keys.accountAtAddress, keys.address], keys.accountSlowdown, keys.windowMs, now);
+      if (wait === null) throw tooMany();
       if (wait > 0) await sleep(wait);
+      const counted = [keys.accountAtAddress.key, keys.address.key, keys.accountSlowdown.key];
 
       let member: Awaited<ReturnType<typeof findMemberByUserName>>;
       let ok: boolean;
