@@ -8,22 +8,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = ['server.mjs', 'load.mjs', 'scale.mjs', 'app.mjs', 'first-visit.mjs'];
+// Each a file and its arguments: the load bench runs twice, the second time with clients uploading pictures beside it.
+const benches = [['server.mjs'], ['load.mjs'], ['load.mjs', '--uploads'], ['scale.mjs'], ['app.mjs'], ['first-visit.mjs']];
 const summary = [];
 let ok = true;
-for (const file of benches) {
+for (const [file, ...args] of benches) {
   const path = join(here, file);
+  const name = [file, ...args].join(' ');
   if (!existsSync(path)) {
-    summary.push(`${file}: not present`);
+    summary.push(`${name}: not present`);
     continue;
   }
-  console.log(`\n===== bench/${file} =====`);
+  console.log(`\n===== bench/${name} =====`);
   const started = Date.now();
-  const r = spawnSync(process.execPath, [path], { stdio: 'inherit', cwd: join(here, '..'), env: { ...process.env, NO_COLOR: '1' } });
+  const r = spawnSync(process.execPath, [path, ...args], { stdio: 'inherit', cwd: join(here, '..'), env: { ...process.env, NO_COLOR: '1' } });
   const secs = Math.round((Date.now() - started) / 1000);
   const status = r.status === 0 ? 'all goals met' : r.status === 1 ? 'a goal was missed' : `could not run (exit ${r.status ?? r.signal})`;
   if (r.status !== 0) ok = false;
-  summary.push(`${file}: ${status} (${secs} s)`);
+  summary.push(`${name}: ${status} (${secs} s)`);
 }
 console.log('\n' + summary.join('\n'));
 process.exit(ok ? 0 : 1);

@@ -96,7 +96,8 @@ async function run(adminUrl, n) {
   const databaseUrl = await freshDatabase(adminUrl, `scale_${n}_${Date.now()}`);
   const adminMobile = '7000000001';
   const adminPassword = randomBytes(12).toString('base64url');
-  const base = { ADMIN_MOBILE: adminMobile, ADMIN_PASSWORD: adminPassword, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl, HOST: '127.0.0.1' };
+  // The load's members register from this one address.
+  const base = { ADMIN_MOBILE: adminMobile, ADMIN_PASSWORD: adminPassword, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl, HOST: '127.0.0.1', REGISTER_MAX_PER_ADDRESS: '1000000' };
   const dataDir = await mkdtemp(join(tmpdir(), 'orvel-scale-'));
   dirs.push(dataDir);
   const fill = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/server/fill.mts')], {

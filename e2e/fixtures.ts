@@ -151,6 +151,8 @@ export async function startService(opts: { env?: Record<string, string>; withAdm
           ...(withAdmin ? { ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password } : {}),
           LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
           NO_COLOR: '1',
+          // A worker's journeys register their members from this one address.
+          REGISTER_MAX_PER_ADDRESS: '1000000',
           ...opts.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 // Child processes for the benchmark: start, wait until they answer, stop, sample memory.
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 
 export function freePort() {
@@ -62,14 +62,27 @@ export async function rssBytes(pid) {
   return Number(m[1]) * 1024;
 }
 
-// Samples RSS every intervalMs until stop() is called; returns the peak seen.
-export function sampleRss(pid, intervalMs = 50) {
+async function childrenOf(pid) {
+  const tasks = await readdir(`/proc/${pid}/task`).catch(() => []);
+  const lists = await Promise.all(tasks.map((t) => readFile(`/proc/${pid}/task/${t}/children`, 'utf8').catch(() => '')));
+  return lists.flatMap((l) => l.split(/\s+/).filter(Boolean).map(Number));
+}
+
+/** RSS of the process and all its descendants (the service's picture re-encoder is a child process). */
+export async function treeRssBytes(pid) {
+  let total = await rssBytes(pid);
+  for (const child of await childrenOf(pid)) total += await treeRssBytes(child).catch(() => 0);
+  return total;
+}
+
+// Samples RSS (by `measure`, the process's own by default) every intervalMs until stop() is called; returns the peak seen.
+export function sampleRss(pid, intervalMs = 50, measure = rssBytes) {
   let peak = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
       try {
-        peak = Math.max(peak, await rssBytes(pid));
+        peak = Math.max(peak, await measure(pid));
       } catch {
         /* process gone */
       }

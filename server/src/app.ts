@@ -14,6 +14,7 @@ import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
 import { registerInputGuard } from './input-guard.js';
+import { longestBodyMs, registerBodyDeadline } from './body-deadline.js';
 import { prettyStream } from './log-format.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
@@ -166,6 +167,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
     bodyLimit: 1024 * 1024,
+    // A backstop for every request (headers, then body), checked by Node every 30 s; registerBodyDeadline holds each
+    // body to its own bound.
+    requestTimeout: 60_000 + longestBodyMs(settings),
     ajv: { customOptions: { removeAdditional: false } },
   });
 
@@ -228,6 +232,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerErrorHandler(app);
+  registerBodyDeadline(app);
   registerInputGuard(app);
   await app.register(fastifyCookie);
   await registerCompression(app);

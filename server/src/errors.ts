@@ -25,7 +25,9 @@ export const busy = (message = 'The service is busy. Please try again in a momen
 /** Waiting for the database took too long: the pool had no connection in time, a query ran out of time, a lock held. */
 export function isDatabaseBusy(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  if (e?.code === 'SQLITE_BUSY' || e?.code === 'SQLITE_LOCKED' || e?.code === '57014' || e?.code === '55P03') return true;
+  // SQLite's extended codes too (SQLITE_BUSY_SNAPSHOT, SQLITE_BUSY_TIMEOUT, SQLITE_LOCKED_SHAREDCACHE, ...).
+  if (typeof e?.code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(e.code)) return true;
+  if (e?.code === '57014' || e?.code === '55P03') return true;
   return typeof e?.message === 'string' && /timeout exceeded when trying to connect|Connection terminated due to connection timeout/.test(e.message);
 }
 

@@ -71,10 +71,23 @@ export interface Settings {
   youtubeImageHost: string;
   /** log2 of the scrypt cost for new password hashes (17 in production). */
   scryptLog2N: number;
-  /** Login failures allowed per account / per address within loginWindowMinutes. */
+  /**
+   * Within loginWindowMinutes: login failures allowed per account from one address, and per account for the password
+   * change (the signed-in member's own); failures allowed per address over all accounts. Past them: 429.
+   */
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
   loginWindowMinutes: number;
+  /**
+   * Past loginSlowAfter failures on one account (from any address) within the window, each further attempt on it
+   * waits loginSlowMs, doubled with each failure, at most loginSlowMaxMs: guesses slow down, the member still gets in.
+   */
+  loginSlowAfter: number;
+  loginSlowMs: number;
+  loginSlowMaxMs: number;
+  /** New registrations allowed per client address within registerWindowMinutes. */
+  registerMaxPerAddress: number;
+  registerWindowMinutes: number;
   /** Password-help requests allowed per e-mail address / per client address within forgotWindowMinutes. */
   forgotMaxPerEmail: number;
   forgotMaxPerAddress: number;
@@ -84,6 +97,10 @@ export interface Settings {
   operatorContact: string;
   /** How long a stopping service lets requests in flight finish before it cuts their connections. */
   shutdownGraceMs: number;
+  /** Longest time a JSON (or other non-upload) request body may take to arrive; uploads get this and more. */
+  bodyTimeoutMs: number;
+  /** Slowest upload rate (kbit/s) the service waits for: an upload's time bound is its length at this rate. */
+  uploadMinKbits: number;
   /** Longest wait for the database (a pooled connection, a statement, a lock) before a request is answered 503. */
   dbWaitMs: number;
 }
@@ -340,12 +357,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxPerAccount: 10,
     loginMaxPerAddress: 50,
     loginWindowMinutes: 15,
+    loginSlowAfter: 10,
+    loginSlowMs: 1000,
+    loginSlowMaxMs: 8000,
+    registerMaxPerAddress: num(env, 'REGISTER_MAX_PER_ADDRESS', 10, { min: 1, integer: true }),
+    registerWindowMinutes: 60,
     forgotMaxPerEmail: 3,
     forgotMaxPerAddress: 10,
     forgotWindowMinutes: 60,
     operatorName: displayText(env, 'OPERATOR_NAME', 200),
     operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
     dbWaitMs: Math.round(num(env, 'DB_WAIT_SECONDS', 5, { min: 0.1, max: 600 }) * 1000),
+    bodyTimeoutMs: Math.round(num(env, 'BODY_TIMEOUT_SECONDS', 30, { min: 0.1, max: 3600 }) * 1000),
+    uploadMinKbits: num(env, 'UPLOAD_MIN_KBITS', 500, { min: 0.1 }),
     shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
   };
 }

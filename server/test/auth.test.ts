@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { loadSettings } from '../src/settings.js';
 import { sha256Hex } from '../src/auth/tokens.js';
 import { pruneExpired } from '../src/maintenance.js';
+import { slowdownMs } from '../src/auth/throttle.js';
 
 describe('login', () => {
   let t: TestApp;
@@ -226,7 +227,7 @@ describe('session expiry', () => {
 });
 
 describe('login throttle', () => {
-  test('too many failures for one account answer 429, even with the right password, until the window has passed', async () => {
+  test('too many failures for one account from one address answer 429 there, even with the right password, until the window has passed', async () => {
     let now = Date.UTC(2026, 0, 1);
     const t = await buildTestApp({ loginMaxPerAccount: 3, loginMaxPerAddress: 100 }, { now: () => now });
     try {
@@ -264,7 +265,7 @@ describe('login throttle', () => {
       const checked = answers.filter((r) => r.statusCode === 200);
       assert.ok(checked.length <= 5, `${checked.length} guesses were checked`);
       assert.equal(answers.filter((r) => r.statusCode === 429).length, 40 - checked.length);
-      assert.equal((await login(t.app, m.mobile, m.password)).statusCode, 429, 'locked after the burst, even for the right password');
+      assert.equal((await login(t.app, m.mobile, m.password)).statusCode, 429, 'locked at this address after the burst, even for the right password');
     } finally {
       await t.close();
     }
@@ -293,6 +294,91 @@ describe('login throttle', () => {
         await login(t.app, m.mobile, 'wrong-password');
         assert.equal((await login(t.app, m.mobile, m.password)).json().LoginStatus, true);
       }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('login throttle across addresses', () => {
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const loginFrom = (t: TestApp, address: string, mobile: string, password: string) =>
+    t.app.inject({ url: '/api//LoginUser', query: { UserName: mobile, Password: password, GCMID: '' }, headers: from(address) });
+
+  test("strangers' wrong guesses lock out only their own address; the member signs in from theirs, after the account's wait", async () => {
+    const slowMs = 300;
+    const t = await buildTestApp({ trustProxy: true, loginMaxPerAccount: 3, loginMaxPerAddress: 100, loginSlowAfter: 4, loginSlowMs: slowMs, loginSlowMaxMs: 2 * slowMs });
+    try {
+      const admin = await createMember(t.app, { admin: true });
+      // Two strangers, each up to their limit for the administrator's account.
+      for (const address of ['203.0.113.5', '203.0.113.6']) {
+        for (let i = 0; i < 3; i++) assert.deepEqual((await loginFrom(t, address, admin.mobile, `wrong-${i}`)).json(), { LoginStatus: false });
+        const refused = await loginFrom(t, address, admin.mobile, admin.password);
+        assert.equal(refused.statusCode, 429, 'the address is refused past its limit, even with the right password');
+        assert.equal(sessionCookie(refused), undefined);
+      }
+      // Six failures on the account: every attempt on it now waits before its password is checked, but is answered.
+      const started = Date.now();
+      const member = await loginFrom(t, '198.51.100.7', admin.mobile, admin.password);
+      const waited = Date.now() - started;
+      assert.equal(member.statusCode, 200);
+      assert.equal(member.json().LoginStatus, true);
+      assert.ok(sessionCookie(member));
+      assert.ok(waited >= slowMs, `the account's attempts wait (${waited} ms)`);
+      // A stranger's next guess from a new address waits too, and is still only a guess.
+      const t0 = Date.now();
+      assert.deepEqual((await loginFrom(t, '203.0.113.7', admin.mobile, 'wrong-again')).json(), { LoginStatus: false });
+      assert.ok(Date.now() - t0 >= slowMs, 'a guess waits as well');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the wait before an attempt grows with the failures on the account, up to its ceiling', () => {
+    const rule = { after: 10, firstMs: 1000, maxMs: 8000 };
+    const rows: [number, number][] = [
+      [0, 0],
+      [9, 0],
+      [10, 1000],
+      [11, 2000],
+      [13, 8000],
+      [50, 8000],
+      [10_000, 8000],
+    ];
+    for (const [failures, ms] of rows) assert.equal(slowdownMs(failures, rule), ms, `${failures} failures`);
+  });
+});
+
+describe('registration throttle', () => {
+  test('a flood of registrations from one address gets 429 past its limit while another address signs in', async () => {
+    const t = await buildTestApp({ trustProxy: true, registerMaxPerAddress: 5 });
+    try {
+      const m = await createMember(t.app);
+      const register = (i: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api//RegisterUser',
+          headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': '203.0.113.9' },
+          payload: { RegistrationID: 0, FirstName: `Flood ${i}`, Password: 'Flood-Pass-123', MobileNo: `55520${String(i).padStart(5, '0')}`, chkterms: true },
+        });
+      const signIn = () =>
+        t.app.inject({ url: '/api//LoginUser', query: { UserName: m.mobile, Password: m.password }, headers: { 'x-forwarded-for': '198.51.100.20' } });
+      const [flood, signIns] = await Promise.all([
+        Promise.all(Array.from({ length: 30 }, (_, i) => register(i))),
+        Promise.all(Array.from({ length: 5 }, () => signIn())),
+      ]);
+      const statuses = flood.map((r) => r.statusCode);
+      assert.equal(statuses.filter((s) => s === 200).length, 5, JSON.stringify(statuses));
+      assert.equal(statuses.filter((s) => s === 429).length, 25, JSON.stringify(statuses));
+      for (const r of signIns) assert.equal(r.json().LoginStatus, true, `${r.statusCode} ${r.body}`);
+      // Another address may still register.
+      const other = await t.app.inject({
+        method: 'POST',
+        url: '/api//RegisterUser',
+        headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': '198.51.100.21' },
+        payload: { RegistrationID: 0, FirstName: 'Other', Password: 'Other-Pass-123', MobileNo: '5553000001', chkterms: true },
+      });
+      assert.equal(other.json().LoginStatus, true, other.body);
     } finally {
       await t.close();
     }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { boundedGate } from '../src/auth/gate.js';
+import { boundedGate, fairGate } from '../src/auth/gate.js';
 import { HttpError, isDatabaseBusy } from '../src/errors.js';
 import { buildTestApp, createMember } from './helpers.js';
 
@@ -33,9 +33,41 @@ test('a bounded gate lets a few in, hands places on in order, and refuses a call
   g();
 });
 
+test("a fair gate hands freed places to the waiting clients in turn, so one client's burst cannot starve another", async () => {
+  const acquire = fairGate(2, 1000);
+  const order: string[] = [];
+  const take = (client: string, label: string) =>
+    acquire(client).then((release) => {
+      order.push(label);
+      return release;
+    });
+  const a1 = await take('a', 'a1');
+  const a2 = await take('a', 'a2');
+  const burst = ['a3', 'a4', 'a5', 'a6'].map((l) => take('a', l));
+  const b1 = take('b', 'b1');
+  const c1 = take('c', 'c1');
+  a1();
+  a2();
+  (await burst[0])();
+  (await b1)();
+  (await c1)();
+  for (const q of burst.slice(1)) (await q)();
+  // b and c came after four of a's, and each got the place after a's next one.
+  assert.deepEqual(order, ['a1', 'a2', 'a3', 'b1', 'c1', 'a4', 'a5', 'a6']);
+
+  const slow = fairGate(1, 50);
+  const held = await slow('x');
+  await assert.rejects(slow('y'), (err: unknown) => err instanceof HttpError && err.statusCode === 503);
+  held();
+  (await slow('y'))();
+});
+
 test('database waits that ran out are told apart from other failures', () => {
   const rows: [unknown, boolean][] = [
     [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
+    [{ code: 'SQLITE_BUSY_SNAPSHOT', message: 'database is locked' }, true],
+    [{ code: 'SQLITE_LOCKED_SHAREDCACHE', message: 'database table is locked' }, true],
+    [{ code: 'SQLITE_BUSYNESS', message: 'not a code' }, false],
     [new Error('timeout exceeded when trying to connect'), true],
     [{ code: '57014', message: 'canceling statement due to statement timeout' }, true],
     [{ code: '23505', message: 'duplicate key' }, false],

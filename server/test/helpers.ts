@@ -80,6 +80,8 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, opts: Buil
       ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
       LOG_LEVEL: 'silent',
       WEB_DIR: path.join(dataDir, 'no-web-build'),
+      // Tests register many members from one address; the registration throttle's own tests set their limit.
+      REGISTER_MAX_PER_ADDRESS: '1000000',
     },
     dataDir,
   );

@@ -1,35 +1,50 @@
 import { busy } from '../errors.js';
 
+/** Resolves with the release function of the place taken. */
+export type Acquire = (client?: string) => Promise<() => void>;
+
 /**
- * At most `concurrency` holders at a time; later callers wait in line, and one that has waited `waitMs` is refused
- * with a 503 (busy) instead of waiting on. `acquire` resolves with the release function.
+ * At most `concurrency` holders at a time. Callers that find no place wait in line; a freed place goes to the waiting
+ * clients in turn (round robin), each client's own callers in order, so however many one client has waiting, another
+ * waits only for the next place to come free. One that has waited `waitMs` is refused with a 503 (busy) instead of
+ * waiting on.
  */
-export function boundedGate(concurrency: number, waitMs: number): () => Promise<() => void> {
+export function fairGate(concurrency: number, waitMs: number): Acquire {
   let holders = 0;
-  const waiting: { start: () => void; timer: NodeJS.Timeout }[] = [];
+  // Clients with callers waiting, in turn order; each with its callers in arrival order.
+  const waiting = new Map<string, { start: () => void; timer: NodeJS.Timeout }[]>();
+
   const release = () => {
-    // A finishing holder hands its place straight to the first in line.
-    const next = waiting.shift();
-    if (next) {
-      clearTimeout(next.timer);
-      next.start();
-    } else {
+    // The first client in turn gets the place; it goes to the back of the turn order.
+    const first = waiting.entries().next();
+    if (first.done) {
       holders -= 1;
+      return;
     }
+    const [client, line] = first.value;
+    const next = line.shift()!;
+    waiting.delete(client);
+    if (line.length) waiting.set(client, line);
+    clearTimeout(next.timer);
+    next.start();
   };
-  return async () => {
-    if (holders < concurrency) {
+
+  return async (client = '') => {
+    if (holders < concurrency && waiting.size === 0) {
       holders += 1;
     } else {
       await new Promise<void>((resolve, reject) => {
+        const line = waiting.get(client) ?? [];
         const entry = {
           start: resolve,
           timer: setTimeout(() => {
-            waiting.splice(waiting.indexOf(entry), 1);
+            line.splice(line.indexOf(entry), 1);
+            if (line.length === 0 && waiting.get(client) === line) waiting.delete(client);
             reject(busy());
           }, waitMs),
         };
-        waiting.push(entry);
+        line.push(entry);
+        waiting.set(client, line);
       });
     }
     let released = false;
@@ -40,4 +55,10 @@ export function boundedGate(concurrency: number, waitMs: number): () => Promise<
       }
     };
   };
+}
+
+/** One line for everyone: at most `concurrency` holders, the rest in arrival order, refused with 503 after `waitMs`. */
+export function boundedGate(concurrency: number, waitMs: number): () => Promise<() => void> {
+  const acquire = fairGate(concurrency, waitMs);
+  return () => acquire();
 }

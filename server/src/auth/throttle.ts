@@ -3,18 +3,20 @@ import type { Db } from '../db/index.js';
 
 /**
  * Counters in the database (so several instances share them), one per key, counted in a fixed window:
- * login attempts ("m:<mobile>", "ip:<address>") and password-help requests ("fp-mail:<hash>", "fp-ip:<address>").
+ * login attempts ("ma:<mobile>|<address>", "ip:<address>", and "ms:<mobile>", which slows rather than refuses),
+ * password changes ("m:<mobile>"), registrations ("reg-ip:<address>") and password-help requests ("fp-mail:<hash>",
+ * "fp-ip:<address>").
  */
 export interface ThrottleRule {
   key: string;
   max: number;
 }
 
-function upsertCount(db: Db, key: string, windowMs: number, now: number) {
+function upsertCounts(db: Db, keys: string[], windowMs: number, now: number) {
   const since = now - windowMs;
   return db
     .insertInto('login_attempts')
-    .values({ key, window_start: now, count: 1 })
+    .values(keys.map((key) => ({ key, window_start: now, count: 1 })))
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         count: sql<number>`case when login_attempts.window_start <= ${since} then 1 else login_attempts.count + 1 end`,
@@ -24,27 +26,50 @@ function upsertCount(db: Db, key: string, windowMs: number, now: number) {
 }
 
 /**
- * Counts one use of the key and answers the count within the current window, this use included.
- * One statement, so requests racing on a key each see a different count.
+ * Counts one use of each key and answers each one's count within the current window, this use included. One
+ * statement (one commit), so requests racing on a key each see a different count.
  */
+async function countUses(db: Db, keys: string[], windowMs: number, now: number): Promise<Map<string, number>> {
+  const unique = [...new Set(keys)];
+  const rows = await upsertCounts(db, unique, windowMs, now).returning(['key', 'count']).execute();
+  return new Map(rows.map((r) => [r.key, Number(r.count)]));
+}
+
+/** Counts one use of the key and answers the count within the current window, this use included. */
 export async function countUse(db: Db, key: string, windowMs: number, now: number): Promise<number> {
-  const row = await upsertCount(db, key, windowMs, now).returning('count').executeTakeFirstOrThrow();
-  return Number(row.count);
+  return (await countUses(db, [key], windowMs, now)).get(key) ?? 1;
 }
 
 /**
  * Counts this attempt against every rule before the password is checked, and answers true when any rule is over its
- * limit. Each count is one statement, so a burst of parallel guesses gets no more than `max` of them past this check.
+ * limit. The counts are one statement, so a burst of parallel guesses gets no more than `max` of them past this check.
  * A successful attempt, or one whose check could not run, is taken back with `forgiveAttempt`.
  */
 export async function claimAttempt(db: Db, rules: ThrottleRule[], windowMs: number, now: number): Promise<boolean> {
-  let over = false;
-  for (const rule of rules) {
-    if ((await countUse(db, rule.key, windowMs, now)) > rule.max) over = true;
+  return (await claimAttemptOrWait(db, rules, null, windowMs, now)) === null;
+}
+
+/**
+ * claimAttempt with a slowdown rule counted in the same statement: null when a rule refuses the attempt, otherwise
+ * how long it must wait before its password is checked. Every attempt on the slowed key waits alike, the right
+ * password too, so the wait tells nothing; the slowdown never refuses.
+ */
+export async function claimAttemptOrWait(
+  db: Db,
+  rules: ThrottleRule[],
+  slowdown: SlowdownRule | null,
+  windowMs: number,
+  now: number,
+): Promise<number | null> {
+  const keys = [...rules.map((r) => r.key), ...(slowdown ? [slowdown.key] : [])];
+  if (!keys.length) return 0;
+  const counts = await countUses(db, keys, windowMs, now);
+  if (rules.some((r) => (counts.get(r.key) ?? 0) > r.max)) {
+    // A refused attempt checked no password: it is taken back, so the counters hold guesses only.
+    await forgiveAttempt(db, keys);
+    return null;
   }
-  // A refused attempt checked no password: it is taken back, so the counters hold guesses only.
-  if (over) await forgiveAttempt(db, rules.map((r) => r.key));
-  return over;
+  return slowdown ? slowdownMs((counts.get(slowdown.key) ?? 1) - 1, slowdown) : 0;
 }
 
 /** Takes back one counted attempt (a success): the key's other attempts still count. */
@@ -59,4 +84,18 @@ export async function forgiveAttempt(db: Db, keys: string[]): Promise<void> {
 
 export async function clearFailures(db: Db, keys: string[]): Promise<void> {
   if (keys.length) await db.deleteFrom('login_attempts').where('key', 'in', keys).execute();
+}
+
+export interface SlowdownRule {
+  key: string;
+  /** Failures counted before attempts start to wait. */
+  after: number;
+  firstMs: number;
+  maxMs: number;
+}
+
+/** The wait before an attempt that follows `failures` counted ones: none up to `after`, then doubling up to maxMs. */
+export function slowdownMs(failures: number, rule: Pick<SlowdownRule, 'after' | 'firstMs' | 'maxMs'>): number {
+  if (failures < rule.after) return 0;
+  return Math.min(rule.firstMs * 2 ** Math.min(failures - rule.after, 30), rule.maxMs);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { LikeWriter } from './like-writer.js';
@@ -43,7 +43,7 @@ export function createDb(
   conn.pragma('synchronous = FULL');
   conn.pragma(`busy_timeout = ${waitMs}`);
   conn.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: withStatementCache(conn) }) });
   sqliteConnections.set(db, conn);
   const likes = new LikeWriter(file, waitMs);
   likeWriters.set(db, likes);
@@ -54,6 +54,30 @@ export function createDb(
     await destroy();
   };
   return db;
+}
+
+/**
+ * Every transaction here writes, most after reading first. Opened as a plain BEGIN, such a transaction reads a
+ * snapshot, and once the like writer's thread commits, it can no longer write: SQLite answers SQLITE_BUSY_SNAPSHOT at
+ * once instead of waiting. BEGIN IMMEDIATE takes the write lock first, waiting up to busy_timeout for it, so the
+ * transaction's reads are those of the latest commit. Kysely serializes its one SQLite connection anyway, so
+ * starting as a writer costs no concurrency in this process.
+ */
+class WriterFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriterFirstSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new WriterFirstSqliteDriver(this.#config);
+  }
 }
 
 const likeWriters = new WeakMap<Db, LikeWriter>();

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireAdmin, requireMember } from '../auth/guards.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { deleteSession, endOtherSessions, SESSION_COOKIE, sessionCookieOptions, startSession } from '../auth/sessions.js';
-import { claimAttempt, clearFailures, forgiveAttempt } from '../auth/throttle.js';
+import { claimAttempt, claimAttemptOrWait, clearFailures, forgiveAttempt } from '../auth/throttle.js';
 import {
   countMembers,
   findMemberById,
@@ -95,10 +95,15 @@ function loginKeys(req: FastifyRequest, userName: string) {
   const s = req.server.settings;
   return {
     account: { key: `m:${userName}`, max: s.loginMaxPerAccount },
+    // Refusals go by account and address together: a stranger's guesses lock out only the stranger.
+    accountAtAddress: { key: `ma:${userName}|${req.ip}`, max: s.loginMaxPerAccount },
     address: { key: `ip:${req.ip}`, max: s.loginMaxPerAddress },
+    accountSlowdown: { key: `ms:${userName}`, after: s.loginSlowAfter, firstMs: s.loginSlowMs, maxMs: s.loginSlowMaxMs },
     windowMs: s.loginWindowMinutes * 60_000,
   };
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Why the profile fields cannot be taken, or null. */
 function profileRefusal(b: RegisterBody): string | null {
@@ -131,24 +136,30 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const now = app.now();
       const keys = loginKeys(req, UserName);
       // Counted before the password is checked, so parallel guesses cannot all slip past the limit.
-      if (await claimAttempt(db, [keys.account, keys.address], keys.windowMs, now)) throw tooMany();
+      const wait = await claimAttemptOrWait(db, [keys.accountAtAddress, keys.address], keys.accountSlowdown, keys.windowMs, now);
+      if (wait === null) throw tooMany();
+      if (wait > 0) await sleep(wait);
+      const counted = [keys.accountAtAddress.key, keys.address.key, keys.accountSlowdown.key];
 
       let member: Awaited<ReturnType<typeof findMemberByUserName>>;
       let ok: boolean;
       try {
         member = await findMemberByUserName(db, UserName);
-        ok = member ? await verifyPassword(Password, member.password_hash) : await verifyAgainstNothing(Password, settings.scryptLog2N);
+        ok = member
+          ? await verifyPassword(Password, member.password_hash, req.ip)
+          : await verifyAgainstNothing(Password, settings.scryptLog2N, req.ip);
       } catch (err) {
         // No password was checked (the service was too busy): not a guess.
-        await forgiveAttempt(db, [keys.account.key, keys.address.key]);
+        await forgiveAttempt(db, counted);
         throw err;
       }
       if (!member || !ok) {
         // The same refusal for an unknown member and a wrong password; no record, so nothing gets stored over the member's own.
         return { LoginStatus: false };
       }
-      await clearFailures(db, [keys.account.key]);
-      await forgiveAttempt(db, [keys.address.key]);
+      // The account's slowdown stays: strangers' failures keep slowing their own guesses until the window passes.
+      await clearFailures(db, [keys.accountAtAddress.key]);
+      await forgiveAttempt(db, [keys.address.key, keys.accountSlowdown.key]);
       const kept = await keepRegistration(req, member.id, GCMID, now);
       if (kept !== null) member.gcm_id = kept;
       await startSession(req, reply, member.id);
@@ -193,9 +204,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
             (!b.Password ? MESSAGES.passwordRequired : b.Password.length < MIN_PASSWORD ? MESSAGES.passwordShort : null));
       if (refusal) return { LoginStatus: false, Message: refusal };
 
+      const now = app.now();
+      // Per client address, counted before the number is looked up or the password hashed.
+      const perAddress = { key: `reg-ip:${req.ip}`, max: settings.registerMaxPerAddress };
+      if (await claimAttempt(db, [perAddress], settings.registerWindowMinutes * 60_000, now)) throw tooMany();
       const mobile = b.MobileNo.trim();
       if (await isNumberHeld(db, mobile)) return { LoginStatus: false, Message: MESSAGES.mobileTaken };
-      const now = app.now();
       // The phone's ProfilePic is a local path: the picture itself arrives through UpdateProfilePic.
       const id = await insertMember(db, {
         user_name: mobile,
@@ -204,7 +218,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         email: (b.Email ?? '').trim() || null,
         mobile_no: mobile,
         city: (b.City ?? '').trim(),
-        password_hash: await hashPassword(b.Password, settings.scryptLog2N),
+        password_hash: await hashPassword(b.Password, settings.scryptLog2N, req.ip),
         created_at: now,
       });
       if (id === undefined) return { LoginStatus: false, Message: MESSAGES.mobileTaken };
