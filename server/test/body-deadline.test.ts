@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { multipart, picture } from './content-helpers.js';
-import { buildTestApp, createMember } from './helpers.js';
+import { APP_HEADERS, buildTestApp, createMember } from './helpers.js';
+
+// the app's own header, as every API call carries it
+const appHeader = Object.entries(APP_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('');
 
 interface Outcome {
   /** The status line's code, when an answer came. */
@@ -56,10 +59,10 @@ test('bodies that arrive too slowly are cut at their bound: JSON soon, uploads a
     const { port } = t.app.server.address() as AddressInfo;
     const json = Buffer.from(JSON.stringify({ PostText: 'slow'.repeat(20), PostedBy: m.id, PostedDatelocal: 'now' }));
     const jsonHead = (len: number) =>
-      `POST /api//SavePost HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${m.cookie}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${len}\r\n\r\n`;
+      `POST /api//SavePost HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${m.cookie}\r\n${appHeader}Content-Type: application/json; charset=utf-8\r\nContent-Length: ${len}\r\n\r\n`;
     const form = await multipart({ Id: String(m.id) }, { data: await picture('png', 8, 8), name: 'image.png' });
     const formHead = (len: number) =>
-      `POST /api/UpdateProfilePic HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${m.cookie}\r\nContent-Type: ${form.headers['content-type']}\r\nContent-Length: ${len}\r\n\r\n`;
+      `POST /api/UpdateProfilePic HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${m.cookie}\r\n${appHeader}Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${len}\r\n\r\n`;
 
     const rows: { name: string; head: string; body: Buffer; pieces: number; everyMs: number; want: 'cut' | number }[] = [
       // 20 s at this pace: cut at 0.3 s.
