@@ -138,6 +138,20 @@ export async function login(app: FastifyInstance, mobile: string, password: stri
 }
 
 /**
+ * `count` new members. Registered a few at a time, as many as the service hashes at once: a test that needs
+ * many members tests what they do together, not a burst of registrations, which the hashing gate may refuse
+ * on a busy machine.
+ */
+export async function createMembers(app: FastifyInstance, count: number): Promise<TestMember[]> {
+  const members: TestMember[] = [];
+  while (members.length < count) {
+    const batch = Math.min(3, count - members.length);
+    members.push(...(await Promise.all(Array.from({ length: batch }, () => createMember(app)))));
+  }
+  return members;
+}
+
+/**
  * Registers a member through /api//RegisterUser, sets rights directly in the database,
  * and signs in through /api//LoginUser for the session cookie.
  */

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
+import { buildTestApp, createMember, createMembers, postJson, type TestApp, type TestMember } from './helpers.js';
 import { savePost } from './content-helpers.js';
 import { createDb } from '../src/db/index.js';
 import { toggleLike } from '../src/db/repo/likes.js';
@@ -22,7 +22,7 @@ describe('like toggles committed together', () => {
 
   test('many members and one member toggling at once give exact counts', async () => {
     const id = await savePost(t.app, author, 'busy post');
-    const members = await Promise.all(Array.from({ length: 30 }, () => createMember(t.app)));
+    const members = await createMembers(t.app, 30);
     const cases: Array<[string, TestMember[], number]> = [
       // Each member likes once: every like lands.
       ['30 members once each', members, 30],

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
+import { adminOf, buildTestApp, createMember, createMembers, postJson, type TestApp, type TestMember } from './helpers.js';
 import { filesUnder, multipart, picture, savePost, uploadPostFile } from './content-helpers.js';
 import { displayDate } from '../src/posts/dates.js';
 import type { FeedPost } from '../src/posts/records.js';
@@ -306,7 +306,7 @@ describe('UserLike', () => {
 
   test('50 members liking at once: 50 likes, none lost', async () => {
     const id = await savePost(t.app, author, 'popular');
-    const members = await Promise.all(Array.from({ length: 50 }, () => createMember(t.app)));
+    const members = await createMembers(t.app, 50);
     const answers = await Promise.all(members.map((m) => like(t.app, m, id)));
     for (const a of answers) assert.equal(a.statusCode, 200, a.body);
     assert.equal((await getPost(t.app, fan, id))[0].UserLikes, 50);
