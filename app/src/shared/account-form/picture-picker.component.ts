@@ -3,6 +3,8 @@ import { MediaPicker } from '../../platform/media-picker';
 import { PictureSourceSheet } from '../../providers/ui/picture-source-sheet';
 import { UploadLimitService } from '../../providers/ui/upload-limit.service';
 
+export type PickSourceName = 'Camera' | 'Gallery';
+
 /** Picture quality asked of the camera for profile pictures. */
 const PROFILE_PIC_QUALITY = 50;
 
@@ -25,10 +27,16 @@ export class PicturePickerComponent {
   /** The chosen picture's address. */
   @Output() readonly picked = new EventEmitter<string>();
 
-  async choose(): Promise<void> {
+  async OnProfilePicClick(): Promise<void> {
     const source = await this.sheet.choose();
-    if (!source) return;
-    const chosen = await this.picker.pick(source, 'picture', undefined, PROFILE_PIC_QUALITY).catch(() => null);
+    if (source === 'camera') await this.OnProfilePicHandler('Camera');
+    else if (source === 'library') await this.OnProfilePicHandler('Gallery');
+  }
+
+  async OnProfilePicHandler(source: PickSourceName): Promise<void> {
+    const chosen = await this.picker
+      .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
+      .catch(() => null);
     // refused when chosen, before anything is sent (at registration, before the account exists)
     if (chosen && !(await this.limits.refuses('picture', chosen.url))) this.picked.emit(chosen.url);
   }
