@@ -6,9 +6,9 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { LoadingService } from '../../providers/ui/loading.service';
+import { SOMETHING_WENT_WRONG as FAILED } from '../../providers/ui/texts';
 import { EDITOR_BOXES, canSaveMadarsa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
 
-const FAILED = 'Something went wrong';
 
 /** Creates, updates or removes the one madrasa record; a modal opened from the details screen. */
 @Component({

@@ -5,6 +5,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { FileStorage } from '../../platform';
 import { UploadLimitService } from '../../providers/ui/upload-limit.service';
+import { SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
 import { AudioPlayer } from '../../platform/audio/audio-player';
 import { AudioRecorder } from '../../platform/audio/audio-recorder';
 import { RecordingEntry, RecordingsStore } from '../../platform/audio/recordings-store';
@@ -67,7 +68,7 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
         await this.recorder.start();
         this.recording = true;
       } catch {
-        this.toast.showUsual('Something went wrong');
+        this.toast.showUsual(SOMETHING_WENT_WRONG);
       }
     });
   }
@@ -81,7 +82,7 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
     try {
       await this.player.play(await this.files.toPlayableUrl(file));
     } catch {
-      this.toast.showUsual('Something went wrong');
+      this.toast.showUsual(SOMETHING_WENT_WRONG);
     }
   }
 
@@ -113,7 +114,7 @@ export class AudioRecorderPage implements OnInit, OnDestroy {
         this.store.writeAudioList([...this.audioList, { filename: this.filePath }]);
       }
     } catch {
-      this.toast.showUsual('Something went wrong');
+      this.toast.showUsual(SOMETHING_WENT_WRONG);
     }
     this.recording = false;
     this.getAudioList();

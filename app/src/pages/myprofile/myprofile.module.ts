@@ -5,11 +5,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AccountFormModule } from '../../shared/account-form/account-form.module';
 import { SharedModule } from '../../shared/shared.module';
 import { MyprofilePage } from './myprofile.page';
 
@@ -17,6 +15,7 @@ import { MyprofilePage } from './myprofile.page';
   declarations: [MyprofilePage],
   imports: [
     SharedModule,
+    AccountFormModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -24,9 +23,6 @@ import { MyprofilePage } from './myprofile.page';
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     RouterModule.forChild([{ path: '', component: MyprofilePage }]),
   ],
 })

@@ -2,24 +2,12 @@ import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { DEFAULT_PROFILE_PIC, LoginAnswer, RegistrationAnswer, UserInfo, newUserInfo } from '../../models';
-import { FileUploader, MediaPicker } from '../../platform';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
-import {
-  CITY_MAX_LENGTH,
-  MOBILE_MAX_LENGTH,
-  NAME_MAX_LENGTH,
-  canUpdate,
-  profilePicAddress,
-  uploadedPicName,
-} from './myprofile.rules';
-
-export type PickSourceName = 'Camera' | 'Gallery';
-
-/** Picture quality asked of the camera for profile pictures. */
-const PROFILE_PIC_QUALITY = 50;
+import { LoadingService, oneAtATime } from '../../providers/ui';
+import { PICTURE_UPLOAD_FAILED, SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
+import { canUpdate, profilePicAddress, uploadedPicName } from './myprofile.rules';
 
 /** The signed-in member's name, city, mobile number, e-mail address and picture. */
 @Component({
@@ -33,15 +21,7 @@ export class MyprofilePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
-  private readonly sheet = inject(PictureSourceSheet);
-  private readonly picker = inject(MediaPicker);
-  private readonly uploader = inject(FileUploader);
-  private readonly limits = inject(UploadLimitService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  readonly nameMaxLength = NAME_MAX_LENGTH;
-  readonly cityMaxLength = CITY_MAX_LENGTH;
-  readonly mobileMaxLength = MOBILE_MAX_LENGTH;
 
   registerData: UserInfo = newUserInfo();
   profilePic = DEFAULT_PROFILE_PIC;
@@ -83,19 +63,10 @@ export class MyprofilePage implements OnInit {
     if (!this.profilePicUpd) this.profilePic = profilePicAddress(fresh.ProfilePic, (f) => this.auth.profilePicUrl(f));
   }
 
-  async OnProfilePicClick(): Promise<void> {
-    const source = await this.sheet.choose();
-    if (source === 'camera') await this.OnProfilePicHandler('Camera');
-    else if (source === 'library') await this.OnProfilePicHandler('Gallery');
-  }
-
-  async OnProfilePicHandler(source: PickSourceName): Promise<void> {
-    const picked = await this.picker
-      .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
-      .catch(() => null);
-    if (!picked || (await this.limits.refuses('picture', picked.url))) return;
-    this.profilePic = picked.url;
-    this.profilePicUpd = picked.url;
+  /** Shown at once; sent with the next "Update". */
+  pictureChosen(address: string): void {
+    this.profilePic = address;
+    this.profilePicUpd = address;
   }
 
   /** One update at a time: a quick second tap must not send twice. */
@@ -116,20 +87,17 @@ export class MyprofilePage implements OnInit {
     if (answer?.LoginStatus !== true) {
       // A refused update stores nothing: a false sign-in flag would sign the member out at the next start.
       void this.loading.dismiss();
-      this.toast.showUsual(answer?.Message || 'Something went wrong');
+      this.toast.showUsual(answer?.Message || SOMETHING_WENT_WRONG);
       return;
     }
     const updated: UserInfo | undefined = answer.UserInfo && typeof answer.UserInfo === 'object' ? { ...answer.UserInfo } : undefined;
     if (this.profilePicUpd) {
       let uploadAnswer: string;
       try {
-        uploadAnswer = await this.uploader.upload(this.auth.uploadUrl('UpdateProfilePic'), this.profilePicUpd, {
-          fileKey: 'file',
-          params: { Id: String(this.registerData.RegistrationID) },
-        });
+        uploadAnswer = await this.auth.uploadProfilePicture(this.registerData.RegistrationID, this.profilePicUpd);
       } catch {
         void this.loading.dismiss();
-        this.toast.showUsual('error occured');
+        this.toast.showUsual(PICTURE_UPLOAD_FAILED);
         return;
       }
       // the update's record predates the new picture

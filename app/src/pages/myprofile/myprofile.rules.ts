@@ -7,10 +7,6 @@ export interface ProfileFields {
   MobileNo: string;
 }
 
-export const NAME_MAX_LENGTH = 50;
-export const CITY_MAX_LENGTH = 50;
-export const MOBILE_MAX_LENGTH = 10;
-
 /** Full name, city and mobile number non-empty; the e-mail address may be empty; contents are not examined. */
 export function canUpdate(f: ProfileFields): boolean {
   return !!f.FirstName && !!f.City && !!f.MobileNo;

@@ -1,6 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FileType, LibraryVideoRecord } from '../../models';
-import { DocumentPicker, FileUploader } from '../../platform';
+import { DocumentPicker } from '../../platform';
 import { failureText } from '../../platform/service-error';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -8,7 +8,7 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingHandle, LoadingService } from '../../providers/ui/loading.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { UploadLimitService } from '../../providers/ui/upload-limit.service';
-import { uploadFileName, uploadTitle } from '../../shared/library/library.rules';
+import { uploadTitle } from '../../shared/library/library.rules';
 import { NOT_A_YOUTUBE_VIDEO, youtubeVideoId } from '../../shared/library/youtube-id';
 
 export const NO_FILE = 'Select a File';
@@ -43,7 +43,6 @@ export class QsUploadPage implements OnInit {
   private readonly toast = inject(ToastPageProvider);
   private readonly loadingService = inject(LoadingService);
   private readonly picker = inject(DocumentPicker);
-  private readonly uploader = inject(FileUploader);
   private readonly limits = inject(UploadLimitService);
 
   get isVideo(): boolean {
@@ -109,13 +108,9 @@ export class QsUploadPage implements OnInit {
       return this.done(loading, TEXTS.videoAdded);
     }
     try {
-      await this.uploader.upload(this.auth.uploadUrl('/UploadQSFile'), this.chosenAddress, {
-        fileKey: 'file',
-        fileName: uploadFileName(this.UploadFile),
-        mimeType: 'text/plain',
-        params: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
-        onProgress: (sent) => loading.setMessage(`${LOADING_TEXT} ${Math.floor(sent * 100)}%`),
-      });
+      await this.auth.uploadLibraryFile(this.chosenAddress, this.UploadFile, record, (sent) =>
+        loading.setMessage(`${LOADING_TEXT} ${Math.floor(sent * 100)}%`),
+      );
     } catch {
       return this.refuse(loading, TEXTS.failed);
     }

@@ -6,11 +6,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AccountFormModule } from '../../shared/account-form/account-form.module';
 import { SharedModule } from '../../shared/shared.module';
 import { RegisterPage } from './register.page';
 
@@ -18,15 +16,13 @@ import { RegisterPage } from './register.page';
   declarations: [RegisterPage],
   imports: [
     SharedModule,
+    AccountFormModule,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     IonCheckbox,
     IonButton,
     RouterModule.forChild([{ path: '', component: RegisterPage }]),

@@ -1,20 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { DEFAULT_PROFILE_PIC, RegistrationAnswer, UserInfo } from '../../models';
-import { FileUploader, MediaPicker } from '../../platform';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
+import { LoadingService, oneAtATime } from '../../providers/ui';
+import { PICTURE_UPLOAD_FAILED } from '../../providers/ui/texts';
 import { SignInNumber } from '../../shared/account/sign-in-number';
-import { CITY_MAX_LENGTH, MOBILE_MAX_LENGTH, MOBILE_TAKEN, NAME_MAX_LENGTH, SIGN_IN, canRegister } from './register.rules';
-
-export type PickSourceName = 'Camera' | 'Gallery';
+import { MOBILE_TAKEN, SIGN_IN, canRegister } from './register.rules';
 
 /** The record "Register" sends: the member's fields without the rights, the tick and the moment. */
 export type RegisterData = Omit<UserInfo, 'CanUpload' | 'IsHazarat'> & { chkterms: boolean; CurrentDate: string };
-
-/** Picture quality asked of the camera for profile pictures. */
-const PROFILE_PIC_QUALITY = 50;
 
 /** Creates a new member account; signing in happens afterwards on the login screen. */
 @Component({
@@ -28,15 +23,7 @@ export class RegisterPage {
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
-  private readonly sheet = inject(PictureSourceSheet);
-  private readonly picker = inject(MediaPicker);
-  private readonly uploader = inject(FileUploader);
-  private readonly limits = inject(UploadLimitService);
   private readonly signInNumber = inject(SignInNumber);
-
-  readonly nameMaxLength = NAME_MAX_LENGTH;
-  readonly cityMaxLength = CITY_MAX_LENGTH;
-  readonly mobileMaxLength = MOBILE_MAX_LENGTH;
 
   registerData: RegisterData = {
     RegistrationID: 0,
@@ -61,20 +48,6 @@ export class RegisterPage {
 
   get pictureChosen(): boolean {
     return this.registerData.ProfilePic !== DEFAULT_PROFILE_PIC;
-  }
-
-  async OnProfilePicClick(): Promise<void> {
-    const source = await this.sheet.choose();
-    if (source === 'camera') await this.OnProfilePicHandler('Camera');
-    else if (source === 'library') await this.OnProfilePicHandler('Gallery');
-  }
-
-  async OnProfilePicHandler(source: PickSourceName): Promise<void> {
-    const picked = await this.picker
-      .pick(source === 'Camera' ? 'camera' : 'library', 'picture', undefined, PROFILE_PIC_QUALITY)
-      .catch(() => null);
-    // refused now rather than after the account exists
-    if (picked && !(await this.limits.refuses('picture', picked.url))) this.registerData.ProfilePic = picked.url;
   }
 
   async OpenTerms(): Promise<void> {
@@ -106,13 +79,10 @@ export class RegisterPage {
     // A refused registration has no account to attach a picture to.
     if (this.pictureChosen && accepted && newId) {
       try {
-        await this.uploader.upload(this.auth.uploadUrl('UpdateProfilePic'), this.registerData.ProfilePic, {
-          fileKey: 'file',
-          params: { Id: String(newId) },
-        });
+        await this.auth.uploadProfilePicture(newId, this.registerData.ProfilePic);
       } catch {
         void this.loading.dismiss();
-        this.toast.showUsual('error occured');
+        this.toast.showUsual(PICTURE_UPLOAD_FAILED);
         return;
       }
     }

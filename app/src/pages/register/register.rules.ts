@@ -12,10 +12,6 @@ export const MOBILE_TAKEN = 'This mobile number is already registered.';
 /** The offer made with that refusal. */
 export const SIGN_IN = 'Sign in';
 
-export const NAME_MAX_LENGTH = 50;
-export const CITY_MAX_LENGTH = 50;
-export const MOBILE_MAX_LENGTH = 10;
-
 /** Every required field non-empty and the terms ticked; contents are not examined. */
 export function canRegister(f: RegistrationFields): boolean {
   return f.FirstName.length > 0 && f.City.length > 0 && f.MobileNo.length > 0 && f.Password.length > 0 && f.chkterms === true;

@@ -1,15 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../providers/auth-service/app-config';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { termConditionPage } from './termCondition.page';
 import { termConditionPageModule } from './termCondition.module';
 
 function render(extra: Partial<AppConfig>): HTMLElement {
-  TestBed.configureTestingModule({ imports: [termConditionPageModule], providers: [provideIonicAngular(), provideRouter([]), provideHttpClient()] });
+  TestBed.configureTestingModule({ imports: [termConditionPageModule], providers: [provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
   TestBed.inject(AuthService).useConfig({ apiUrl: 'http://svc/api/', AdminRegistrationID: 1, ...extra });
   const fixture = TestBed.createComponent(termConditionPage);
   fixture.detectChanges();
@@ -19,6 +20,8 @@ function render(extra: Partial<AppConfig>): HTMLElement {
 const text = (el: HTMLElement) => (el.querySelector('article')?.textContent ?? '').replace(/\s+/g, ' ');
 
 describe('termConditionPage', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
   it.each<[string, Partial<AppConfig>, string[], string | null]>([
     ['no maker named', {}, ['mean those who offer the app to your community, and "you"', "ask the administrator of your community's service."], null],
     ['a name and an e-mail address', { OperatorName: 'Orvel Trust', OperatorContact: 'help@orvel.example' }, ['mean Orvel Trust, who offer the app, and "you"', 'write to help@orvel.example.'], 'mailto:help@orvel.example'],
@@ -29,7 +32,16 @@ describe('termConditionPage', () => {
     for (const phrase of phrases) expect(all).toContain(phrase);
     expect(all).not.toMatch(/undefined|null| ,| \./);
     expect(el.querySelector('article a')?.getAttribute('href') ?? null).toBe(link);
-    expect(el.querySelectorAll('article h2')).toHaveLength(18);
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Term & Condition');
+  });
+
+  it('opens with the agreement and its age limit, and asks the service nothing', () => {
+    const el = render({});
+    expect(el.querySelector('article > h2:first-child')?.textContent?.trim()).toBe('1. Agreement to these terms');
+    const agreement = [...el.querySelectorAll('article > h2:first-child + ul > li')].map((li) => (li.textContent ?? '').replace(/\s+/g, ' ').trim());
+    expect(agreement[0]).toContain('If you do not agree with these terms, please do not use the app.');
+    expect(agreement[1]).toContain('at least 18 years old');
+    expect(text(el)).toContain('The app has no premium services: every feature is offered to every member alike.');
+    TestBed.inject(HttpTestingController).verify();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../../platform/service-error';
-import { UPLOAD_FAILED, uploadFailureText } from './upload-refusal';
+import { SOMETHING_WENT_WRONG as UPLOAD_FAILED } from '../../providers/ui/texts';
+import { uploadFailureText } from './upload-refusal';
 
 const refusal = (status: number, message: string) => new ServiceError('refused', status, JSON.stringify({ error: { code: 'x', message } }));
 

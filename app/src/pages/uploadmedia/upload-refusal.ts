@@ -1,6 +1,5 @@
 import { serviceMessage } from '../../platform/service-error';
-
-export const UPLOAD_FAILED = 'Something went wrong';
+import { SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
 
 /**
  * The toast for uploads that did not all succeed: the service's own reason for the first refused file (a file too
@@ -11,5 +10,5 @@ export function uploadFailureText(reasons: readonly unknown[]): string {
     const message = serviceMessage(reason);
     if (message) return message;
   }
-  return UPLOAD_FAILED;
+  return SOMETHING_WENT_WRONG;
 }

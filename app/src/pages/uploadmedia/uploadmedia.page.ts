@@ -5,8 +5,9 @@ import { FeedPost, MediaItem, SavePostAnswer, SavePostRecord } from '../../model
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
+import { NO_CONNECTION } from '../../providers/ui/texts';
 import { ConfirmService, LoadingService, PictureSourceSheet, UploadLimitService, oneAtATime } from '../../providers/ui';
-import { FileStorage, FileUploader, MediaPicker } from '../../platform';
+import { FileStorage, MediaPicker } from '../../platform';
 import { RecordingsStore } from '../../platform/audio/recordings-store';
 import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
 import { uploadFailureText } from './upload-refusal';
@@ -56,7 +57,6 @@ export class UploadMedia implements OnInit, OnDestroy {
   private readonly confirm = inject(ConfirmService);
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
-  private readonly uploader = inject(FileUploader);
   private readonly files = inject(FileStorage);
   private readonly recordings = inject(RecordingsStore);
   private readonly limits = inject(UploadLimitService);
@@ -98,7 +98,7 @@ export class UploadMedia implements OnInit, OnDestroy {
       void this.loading.dismiss();
     } catch {
       void this.loading.dismiss();
-      this.toast.showUsual('No Connection');
+      this.toast.showUsual(NO_CONNECTION);
     }
   }
 
@@ -185,17 +185,7 @@ export class UploadMedia implements OnInit, OnDestroy {
 
     const postId = answer.Id;
     if (this.PostIDs === undefined) this.savedPostID = postId;
-    const url = this.auth.uploadUrl('/UploadPostFile');
-    const results = await Promise.allSettled(
-      [...this.PostUris].map((item) =>
-        this.uploader.upload(url, item.url, {
-          fileKey: 'file',
-          fileName: 'image.' + item.ext,
-          mimeType: 'text/plain',
-          params: { PostID: String(postId) },
-        }),
-      ),
-    );
+    const results = await Promise.allSettled([...this.PostUris].map((item) => this.auth.uploadPostFile(postId, item.url, item.ext)));
     void this.loading.dismiss();
     const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (refused.length > 0) {

@@ -6,11 +6,10 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
+import { SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
 import { SwitchType, ownRow, switchDisabled } from './uploadpermission.rules';
 
 addIcons({ arrowBack });
-
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 /** The administrator's table of every member's upload right and scholar mark. */
 @Component({

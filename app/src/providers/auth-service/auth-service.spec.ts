@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginAnswer, newUserInfo } from '../../models';
 import { CredentialStore, CredentialVault, SealedValue, WebCredentialStore } from '../../platform/credential-store';
 import { ServiceError, SignedOutError, failureText } from '../../platform/service-error';
+import { APP_HEADER, APP_HEADER_VALUE } from '../../platform/app-header';
 import { SignInChannel } from '../../platform/sign-in-channel';
 import { Events } from '../events/events.service';
 import { AuthService, MEMBER_REFRESHED, SESSION_ENDED } from './auth-service';
@@ -610,6 +611,101 @@ describe('AuthService', () => {
       expect(await access).toBe(true);
       expect((await user)?.Password).toBe('p');
       expect(await auth.getDocType()).toBe('4');
+    });
+  });
+
+  describe('uploads', () => {
+    /** What reached the network: the address, the app header and the multipart body. */
+    interface Sent {
+      url: string;
+      header: string | null;
+      form: FormData;
+    }
+    let sent: Sent[];
+    let progress: number[];
+
+    /** fetch reads the chosen file back and sends the plain uploads; XMLHttpRequest sends those that report progress. */
+    class FakeXhr {
+      status = 200;
+      responseText = '{"ProfilePic":"p9.jpg"}';
+      private url = '';
+      private readonly headers = new Map<string, string>();
+      private readonly listeners = new Map<string, () => void>();
+      private progressListener: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | undefined;
+      withCredentials = false;
+      readonly upload = {
+        addEventListener: (_type: string, listener: FakeXhr['progressListener']) => (this.progressListener = listener),
+      };
+      open(_method: string, url: string) {
+        this.url = url;
+      }
+      setRequestHeader(name: string, value: string) {
+        this.headers.set(name, value);
+      }
+      addEventListener(type: string, listener: () => void) {
+        this.listeners.set(type, listener);
+      }
+      send(form: FormData) {
+        sent.push({ url: this.url, header: this.headers.get(APP_HEADER) ?? null, form });
+        this.progressListener?.({ lengthComputable: true, loaded: 1, total: 2 });
+        this.listeners.get('load')?.();
+      }
+    }
+
+    beforeEach(() => {
+      sent = [];
+      progress = [];
+      vi.stubGlobal('XMLHttpRequest', FakeXhr);
+      vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+        if (init?.method !== 'POST') return { ok: true, blob: async () => new Blob(['bytes'], { type: 'image/jpeg' }) };
+        sent.push({ url, header: new Headers(init.headers).get(APP_HEADER), form: init.body as FormData });
+        return { ok: true, status: 200, text: async () => '{"ProfilePic":"p9.jpg"}' };
+      });
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      {
+        kind: 'a post file',
+        send: (a: AuthService) => a.uploadPostFile(41, 'blob:chosen', 'mp4'),
+        url: `${API}/UploadPostFile`,
+        name: 'image.mp4',
+        type: 'text/plain',
+        fields: { PostID: '41' },
+      },
+      {
+        kind: 'a profile picture',
+        send: (a: AuthService) => a.uploadProfilePicture(7, 'blob:chosen'),
+        url: `${API}UpdateProfilePic`,
+        name: 'blob',
+        type: 'image/jpeg',
+        fields: { Id: '7' },
+      },
+      {
+        kind: 'a library file',
+        send: (a: AuthService) =>
+          a.uploadLibraryFile('blob:chosen', 'Surah Yasin.mp3', { Title: 'T', FileType: 3, CreatedBy: 7 }, (p) => progress.push(p)),
+        url: `${API}/UploadQSFile`,
+        name: 'image.mp3',
+        type: 'text/plain',
+        fields: { Title: 'T', FileType: '3', CreatedBy: '7' },
+      },
+    ])('$kind travels in the "file" field as $name ($type) with its record and the app header', async (c) => {
+      expect(await c.send(auth)).toBe('{"ProfilePic":"p9.jpg"}');
+      expect(sent).toHaveLength(1);
+      const [{ url, header, form }] = sent;
+      expect(url).toBe(c.url);
+      expect(header).toBe(APP_HEADER_VALUE);
+      const file = form.get('file') as File;
+      expect([file.name, file.type, file.size]).toEqual([c.name, c.type, 5]);
+      const fields = Object.fromEntries([...form.entries()].filter(([k]) => k !== 'file'));
+      expect(fields).toEqual(c.fields);
+    });
+
+    it('a library file reports how much of it went out', async () => {
+      await auth.uploadLibraryFile('blob:chosen', 'a.pdf', {}, (p) => progress.push(p));
+      expect(progress).toEqual([0.5]);
     });
   });
 

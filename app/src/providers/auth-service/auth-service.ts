@@ -3,6 +3,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { firstValueFrom } from 'rxjs';
 import { LoginAnswer, UserInfo } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
+import { FileUploader } from '../../platform/file-uploader';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ServiceError, SignedOutError } from '../../platform/service-error';
 import { SignInChannel } from '../../platform/sign-in-channel';
@@ -12,7 +13,7 @@ import { PushAdapter } from '../../platform/push';
 import { offersWebPush, postToOpen, pushOptionsFor } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
-import { HttpParamList, parseBody, requestUrl } from './transport';
+import { HttpParamList, UPLOAD_FIELD, UPLOAD_TYPE, parseBody, requestUrl, uploadFileName, uploadName } from './transport';
 import { withResumeEntry } from './resume-map';
 
 /** The keys this service keeps in the key-value store. */
@@ -54,6 +55,7 @@ export class AuthService {
   private readonly push = inject(PushAdapter);
   private readonly signIns = inject(SignInChannel);
   private readonly zone = inject(NgZone);
+  private readonly uploader = inject(FileUploader);
   /**
    * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
    * The native HTTP stack leaves it alone and takes text.
@@ -94,6 +96,40 @@ export class AuthService {
   /** Multipart upload address: apiUrl followed by the path as the caller appends it. */
   uploadUrl(pathAsAppended: string): string {
     return this.settings.apiUrl + pathAsAppended;
+  }
+
+  /** One media file of a saved post, named by its extension; resolves with the service's answer. */
+  uploadPostFile(postId: number, address: string, ext: string): Promise<string> {
+    return this.uploader.upload(this.uploadUrl('/UploadPostFile'), address, {
+      fileKey: UPLOAD_FIELD,
+      fileName: uploadName(ext),
+      mimeType: UPLOAD_TYPE,
+      params: { PostID: String(postId) },
+    });
+  }
+
+  /** A member's new picture; the answer names the file the service keeps it under. */
+  uploadProfilePicture(memberId: number, address: string): Promise<string> {
+    return this.uploader.upload(this.uploadUrl('UpdateProfilePic'), address, {
+      fileKey: UPLOAD_FIELD,
+      params: { Id: String(memberId) },
+    });
+  }
+
+  /** A library document or sound with its record's fields, named after the chosen file; progress from 0 to 1. */
+  uploadLibraryFile(
+    address: string,
+    chosenName: string,
+    record: Readonly<Record<string, string | number>>,
+    onProgress: (sent: number) => void,
+  ): Promise<string> {
+    return this.uploader.upload(this.uploadUrl('/UploadQSFile'), address, {
+      fileKey: UPLOAD_FIELD,
+      fileName: uploadFileName(chosenName),
+      mimeType: UPLOAD_TYPE,
+      params: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
+      onProgress,
+    });
   }
 
   /** The member's own picture. */

@@ -22,3 +22,19 @@ export function parseBody<T>(body: string | null, status: number): T {
     throw new ServiceError('The answer is not JSON', status);
   }
 }
+
+/** The multipart field every upload carries its file in. */
+export const UPLOAD_FIELD = 'file';
+/** The type post and library files travel as, whatever they hold: the service reads the kind from the name. */
+export const UPLOAD_TYPE = 'text/plain';
+
+/** The name a file travels under: "image." and its extension, whatever its kind. */
+export function uploadName(ext: string): string {
+  return 'image.' + ext;
+}
+
+/** The same for a chosen file's path: the text after its last "." (the whole path without one). */
+export function uploadFileName(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return uploadName(dot >= 0 ? path.slice(dot + 1) : path);
+}

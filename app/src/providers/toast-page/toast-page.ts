@@ -41,7 +41,7 @@ export class ToastPageProvider {
 
   /**
    * The usual toast for a failed request: the service's own explanation when it gave one, else
-   * `fallback` ("Something went wrong" unless the screen says otherwise). Nothing for a request that
+   * `fallback` (SOMETHING_WENT_WRONG of ui/texts unless the screen says otherwise). Nothing for a request that
    * ended the sign-in: the login screen it leads to says why.
    */
   showFailure(error: unknown, fallback?: string): void {

@@ -5,3 +5,6 @@ export const NO_CONNECTION = 'No Connection';
 
 /** What a member is told when the service gave no reason: no answer, or a fault of the service. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** A profile picture the service did not take, at registration or on the profile. */
+export const PICTURE_UPLOAD_FAILED = 'error occured';

@@ -7,13 +7,12 @@ import { Events } from '../../providers/events/events.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
+import { NO_CONNECTION, SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { LibraryKind, libraryKind } from './library-types';
 import { LibraryTabState } from './library-tab-state';
 import { listTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
 
-export const NO_CONNECTION = 'No Connection';
-export const REMOVE_FAILED = 'Something went wrong';
 const DEFAULT_STILL_HOST = 'https://img.youtube.com';
 
 /** One library list (documents, videos or sounds of the chosen category); the three screens differ only by `type`. */
@@ -105,7 +104,7 @@ export class LibraryListComponent implements OnInit, OnDestroy {
       await (await loading).dismiss();
     } catch (e) {
       await (await loading).dismiss();
-      this.toast.showFailure(e, REMOVE_FAILED);
+      this.toast.showFailure(e, SOMETHING_WENT_WRONG);
       return;
     }
     await this.GetAllFiles();

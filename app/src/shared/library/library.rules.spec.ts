@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileType } from '../../models';
-import { formatClock, libraryAudioSources, listTitle, uploadFileName, uploadTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
+import { formatClock, libraryAudioSources, listTitle, uploadTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
 
 describe('library titles', () => {
   it.each([
@@ -38,18 +38,6 @@ describe('library sound sources', () => {
       { src: url, type: 'audio/mp3' },
       { src: ogg, type: 'audio/ogg' },
     ]);
-  });
-});
-
-describe('uploadFileName', () => {
-  it.each([
-    ['/storage/emulated/0/Download/book.pdf', 'image.pdf'],
-    ['content://media/a.b/track.mp3', 'image.mp3'],
-    ['file.tar.gz', 'image.gz'],
-    ['/data/user/0/noextension', 'image./data/user/0/noextension'],
-    ['trailingdot.', 'image.'],
-  ])('%s travels as %s', (path, name) => {
-    expect(uploadFileName(path)).toBe(name);
   });
 });
 

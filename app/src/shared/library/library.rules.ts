@@ -39,12 +39,6 @@ export function libraryAudioSources(url: string): MediaSource[] {
   return audioSources(url);
 }
 
-/** The name a chosen file travels under: "image." and the text after the path's last "." (the whole path without one). */
-export function uploadFileName(path: string): string {
-  const dot = path.lastIndexOf('.');
-  return 'image.' + (dot >= 0 ? path.slice(dot + 1) : path);
-}
-
 /** YouTube's largest still picture of a video. */
 export function videoStillUrl(host: string, videoId: string): string {
   return `${host.replace(/\/+$/, '')}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;

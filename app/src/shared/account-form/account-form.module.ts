@@ -1,0 +1,16 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { AccountFieldsComponent } from './account-fields.component';
+import { PicturePickerComponent } from './picture-picker.component';
+
+/** The pieces registration and the profile share: the member's fields and the picture circle. */
+@NgModule({
+  declarations: [AccountFieldsComponent, PicturePickerComponent],
+  imports: [CommonModule, FormsModule, IonList, IonItem, IonInput],
+  exports: [AccountFieldsComponent, PicturePickerComponent],
+})
+export class AccountFormModule {}
