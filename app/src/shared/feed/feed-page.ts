@@ -36,11 +36,11 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  protected readonly auth = inject(AuthService);
+  private readonly auth = inject(AuthService);
   private readonly firstPage = inject(FirstFeedPage);
-  protected readonly nav = inject(NavigationService);
-  protected readonly toast = inject(ToastPageProvider);
-  protected readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loading = inject(LoadingService);
   private readonly sharer = inject(PostSharer);
   private readonly zone = inject(NgZone);
   private readonly cardWindow = inject(CardWindow);
@@ -54,7 +54,7 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly scrollWatch = new ScrollWatch();
   private unwatchScroll?: () => void;
   private grouped: { from: FeedPost[]; groups: FeedPost[][] } = { from: [], groups: [] };
-  protected destroyed = false;
+  private destroyed = false;
   private entered = false;
 
   get Posts(): FeedPost[] {
@@ -131,7 +131,7 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Entering the screen or the main menu closing: the member and page 1, from one read of the store. */
-  protected loadMemberAndFirstPage(): void {
+  private loadMemberAndFirstPage(): void {
     const stored = this.auth.getStoredMember();
     stored.catch(() => undefined);
     void this.GetUserInfo(stored);
