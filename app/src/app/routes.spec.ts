@@ -1,5 +1,6 @@
+import { reflectComponentType } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { ROUTES, RouteName, appRoutes, tabChildren, urlOf } from './routes';
+import { ROUTES, RouteName, appRoutes, isTabRoot, tabChildren, urlOf } from './routes';
 
 describe('route addresses', () => {
   it.each([
@@ -27,14 +28,23 @@ describe('route addresses', () => {
     expect(top).toContain('login');
   });
 
-  it('every existing screen but the public ones is guarded by the sign-in check', () => {
+  it('every screen but the public ones is guarded by the sign-in check', () => {
     const guard = () => true;
     const guarded = Object.fromEntries(appRoutes(guard).filter((r) => r.path).map((r) => [r.path, !!r.canActivate?.includes(guard)]));
     expect(guarded['tabs']).toBe(true);
     expect(guarded['settings']).toBe(true);
     expect(guarded['login']).toBe(false);
-    for (const route of ['RegisterPage', 'forgotPasswordPage', 'termConditionPage', 'PrivacyPage'] as RouteName[]) {
-      if (ROUTES[route].load) expect(guarded[ROUTES[route].segment]).toBe(false);
+    const open = ['LoginPage', 'RegisterPage', 'forgotPasswordPage', 'termConditionPage', 'PrivacyPage'];
+    for (const route of Object.keys(ROUTES) as RouteName[]) {
+      if (!isTabRoot(route)) expect(guarded[ROUTES[route].segment], route).toBe(!open.includes(route));
     }
+  });
+
+  // the first one fetches and compiles most of the app's code
+  it.each(Object.keys(ROUTES) as RouteName[])('%s loads the module of the screen it is named for', { timeout: 60_000 }, async (route) => {
+    const module = await ROUTES[route].load();
+    expect(reflectComponentType(module.page)).not.toBeNull();
+    // the bundler may put "_" before a class's name
+    expect(module.page.name.replace(/^_+/, '')).toBe(route);
   });
 });

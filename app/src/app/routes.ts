@@ -35,8 +35,8 @@ export type RouteName =
 
 export interface RouteEntry {
   segment: string;
-  /** Present once the screen's folder exists. */
-  load?: () => Promise<PageModuleType>;
+  /** The screen's module, fetched when the route is first opened. */
+  load: () => Promise<PageModuleType>;
 }
 
 export const ROUTES: Record<RouteName, RouteEntry> = {
@@ -84,15 +84,10 @@ export function urlOf(route: RouteName): string {
   return `/${ROUTES[route].segment}`;
 }
 
-/** Until a tab root's own screen exists, its tab shows the placeholder root (shared header, empty content). */
-function tabRootLoader(route: TabRootName): () => Promise<PageModuleType> {
-  return () => (ROUTES[route].load ?? ROUTES.quranSharifPage.load!)();
-}
-
 /** Children of the tab shell's route. */
 export function tabChildren(): Routes {
   return [
-    ...TAB_ROOTS.map((route) => ({ path: ROUTES[route].segment, loadChildren: tabRootLoader(route) })),
+    ...TAB_ROOTS.map((route) => ({ path: ROUTES[route].segment, loadChildren: ROUTES[route].load })),
     { path: '', redirectTo: ROUTES.HomePage.segment, pathMatch: 'full' as const },
   ];
 }
@@ -101,15 +96,15 @@ export function tabChildren(): Routes {
 export const PUBLIC_ROUTES: readonly RouteName[] = ['LoginPage', 'RegisterPage', 'forgotPasswordPage', 'termConditionPage', 'PrivacyPage'];
 
 /**
- * The app's top-level routes: the shell and every other screen that exists, each at its own segment.
+ * The app's top-level routes: the shell and every other screen, each at its own segment.
  * `signedIn` guards every screen but the public ones (Back after logout must not show a member screen).
  */
 export function appRoutes(signedIn?: CanActivateFn): Routes {
   const top = (Object.keys(ROUTES) as RouteName[])
-    .filter((route) => !isTabRoot(route) && ROUTES[route].load)
+    .filter((route) => !isTabRoot(route))
     .map((route) => ({
       path: ROUTES[route].segment,
-      loadChildren: ROUTES[route].load!,
+      loadChildren: ROUTES[route].load,
       ...(signedIn && !PUBLIC_ROUTES.includes(route) ? { canActivate: [signedIn] } : {}),
     }));
   // '' stays empty: MyApp decides the first root from the stored sign-in state.

@@ -73,11 +73,11 @@ export class LoginPage implements OnInit {
   }
 
   createAccount(): void {
-    if (this.navigation.has('RegisterPage')) void this.navigation.push('RegisterPage');
+    void this.navigation.push('RegisterPage');
   }
 
   switchForgotPassword(): void {
-    if (this.navigation.has('forgotPasswordPage')) void this.navigation.push('forgotPasswordPage');
+    void this.navigation.push('forgotPasswordPage');
   }
 
   async showLoading(): Promise<void> {

@@ -16,9 +16,6 @@ addIcons({ person, people, build });
 export class PopoverPage {
   private readonly nav = inject(NavigationService);
 
-  /** The madrasa record is offered once its screen is part of the build. */
-  readonly showMadarsa = this.nav.has('madrasaPage');
-
   OnMyProfileClick(): void {
     this.closeThenOpen('MyprofilePage');
   }
@@ -45,6 +42,6 @@ export class PopoverPage {
   /** The menu closes first, with no value; the chosen screen then opens over the whole app. */
   private closeThenOpen(route: RouteName): void {
     void this.nav.dismissPopover();
-    if (this.nav.has(route)) this.nav.openModal(route).catch(() => undefined);
+    this.nav.openModal(route).catch(() => undefined);
   }
 }

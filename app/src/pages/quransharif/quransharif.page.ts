@@ -22,11 +22,6 @@ export class quranSharifPage {
     { word: 'DUWA', choose: () => this.OnDUAClick() },
   ] as const;
 
-  /** The header's "more" button shows once the main menu is part of the build. */
-  get menuExists(): boolean {
-    return this.nav.has('PopoverPage');
-  }
-
   OnQuranClick(): void {
     this.choose('1');
   }

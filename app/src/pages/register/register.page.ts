@@ -51,11 +51,11 @@ export class RegisterPage {
   }
 
   async OpenTerms(): Promise<void> {
-    if (this.navigation.has('termConditionPage')) await this.navigation.openModal('termConditionPage');
+    await this.navigation.openModal('termConditionPage');
   }
 
   async OpenPrivacy(): Promise<void> {
-    if (this.navigation.has('PrivacyPage')) await this.navigation.openModal('PrivacyPage');
+    await this.navigation.openModal('PrivacyPage');
   }
 
   /** One registration at a time: a quick second tap must not send the form twice. */

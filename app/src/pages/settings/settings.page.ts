@@ -100,7 +100,6 @@ export class SettingsPage implements OnInit {
   }
 
   private async openIgnoringValue(route: 'ChangePasswordPage' | 'termConditionPage' | 'PrivacyPage'): Promise<void> {
-    if (!this.nav.has(route)) return;
     await this.nav.openModal(route).catch(() => undefined);
   }
 }

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedPost, newUserInfo } from '../../models';
+import { ServiceError } from '../../platform/service-error';
 import { AuthService } from '../auth-service/auth-service';
 import { FirstFeedPage } from './first-feed-page';
 
@@ -71,7 +72,9 @@ describe('FirstFeedPage', () => {
   it('a failed early request is the failure of the first load only', async () => {
     first.startHomeFeed();
     (await nextRequest()).req.flush('', { status: 500, statusText: 'Server Error' });
-    await expect(first.get({ isHazaratPage: false, userId: 7 })).rejects.toBeTruthy();
+    const failure = await first.get({ isHazaratPage: false, userId: 7 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as ServiceError).status).toBe(500);
     const again = first.get({ isHazaratPage: false, userId: 7 });
     (await nextRequest()).req.flush(JSON.stringify(answer(4)));
     expect(await again).toEqual(answer(4));

@@ -44,11 +44,6 @@ export class NavigationService {
     }),
   );
 
-  /** Whether the route's screen exists in this build. */
-  has(route: RouteName): boolean {
-    return !!ROUTES[route].load;
-  }
-
   async setRoot(route: RouteName): Promise<void> {
     // A new root replaces the history entry too, so the browser's back cannot return to the old stack.
     await this.history.settled();
@@ -136,17 +131,13 @@ export class NavigationService {
 
   /** A screen's component and module, for a container that shows screens inside itself (library tabs). */
   async loadScreen(route: RouteName): Promise<{ component: PageModuleType['page']; module: PageModuleType }> {
-    const load = ROUTES[route].load;
-    if (!load) throw new Error(`Screen ${route} is not part of this build`);
-    const module = await load();
+    const module = await ROUTES[route].load();
     return { component: module.page, module };
   }
 
   /** The screen component of a lazily loaded module, with that module's injector. */
   private async resolve(route: RouteName): Promise<{ component: PageModuleType['page']; injector: Injector }> {
-    const load = ROUTES[route].load;
-    if (!load) throw new Error(`Screen ${route} is not part of this build`);
-    const module = await load();
+    const module = await ROUTES[route].load();
     return { component: module.page, injector: createNgModule(module, this.injector).injector };
   }
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Output, inject } from '@angular/core';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 
 /** The header shared by the three tab roots: small logo, the product name and the "more" button. */
@@ -14,8 +14,6 @@ export class TabRootHeaderComponent {
   /** The ion-header element, for the collapsing header. */
   readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** Shown once the main menu is part of the build. */
-  @Input() showMore = this.nav.has('PopoverPage');
   /** A screen that listens opens the menu itself; otherwise the header opens it and ignores its closing. */
   @Output() more = new EventEmitter<Event>();
 

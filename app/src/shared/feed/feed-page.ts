@@ -1,4 +1,5 @@
-import { AfterViewInit, Directive, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Directive, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
@@ -7,26 +8,26 @@ import { Events } from '../../providers/events/events.service';
 import { FEED_PAGE_SIZE, FirstFeedPage } from '../../providers/feed/first-feed-page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { LoadingService, LoadingText } from '../../providers/ui/loading.service';
-import { PostSharer } from '../../shared/post-share/post-share.service';
-import { GROUP_SIZE, groupsOf } from '../../shared/post-card/card-groups';
-import { CardWindow } from '../../shared/post-card/card-window';
+import { LoadingService } from '../../providers/ui/loading.service';
+import { NO_CONNECTION } from '../../providers/ui/texts';
+import { PostSharer } from '../post-share/post-share.service';
+import { GROUP_SIZE, groupsOf } from '../post-card/card-groups';
+import { CardWindow } from '../post-card/card-window';
+import { FeedKind } from './feed-kinds';
 import { FeedList } from './feed-list';
 import { ScrollWatch } from './scroll-watch';
-import { NO_CONNECTION } from '../../providers/ui/texts';
 
 /** The wait before each next page. */
 export const NEXT_PAGE_DELAY_MS = 500;
 
 /**
- * What the home feed and the scholars' feed have in common; the two pages differ by these settings.
- * The cards are shown in groups of a page each, and each page provides its own `CardWindow`, so only
- * the groups near the screen have their media.
+ * The feed screen: the home feed and the scholars' feed are this page with their `FeedKind`, and both
+ * show `feed.page.html`. The cards are shown in groups of a page each, and each screen provides its own
+ * `CardWindow`, so only the groups near the screen have their media.
  */
 @Directive()
-export abstract class FeedPage implements AfterViewInit, OnDestroy {
-  protected abstract readonly isHazaratPage: boolean;
-  protected abstract readonly loadingText: LoadingText;
+export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
+  abstract readonly kind: FeedKind;
 
   readonly PageSize = FEED_PAGE_SIZE;
   readonly feed = new FeedList();
@@ -35,14 +36,15 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  protected readonly auth = inject(AuthService);
+  private readonly auth = inject(AuthService);
   private readonly firstPage = inject(FirstFeedPage);
-  protected readonly nav = inject(NavigationService);
-  protected readonly toast = inject(ToastPageProvider);
-  protected readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavigationService);
+  private readonly toast = inject(ToastPageProvider);
+  private readonly loading = inject(LoadingService);
   private readonly sharer = inject(PostSharer);
   private readonly zone = inject(NgZone);
   private readonly cardWindow = inject(CardWindow);
+  private readonly router = inject(Router);
   // rights read afresh from the service (start, settings) show at once: the scholars' upload button follows them
   private readonly stopFollowingMember = inject(Events).subscribe(MEMBER_REFRESHED, (member) => {
     const user = member as UserInfo;
@@ -52,12 +54,8 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   private readonly scrollWatch = new ScrollWatch();
   private unwatchScroll?: () => void;
   private grouped: { from: FeedPost[]; groups: FeedPost[][] } = { from: [], groups: [] };
-  protected destroyed = false;
-
-  /** The header's "more" button shows once the main menu is part of the build. */
-  get menuExists(): boolean {
-    return this.nav.has('PopoverPage');
-  }
+  private destroyed = false;
+  private entered = false;
 
   get Posts(): FeedPost[] {
     return this.feed.Posts;
@@ -72,6 +70,34 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     const posts = this.feed.Posts;
     if (posts !== this.grouped.from) this.grouped = { from: posts, groups: groupsOf(posts, GROUP_SIZE, this.grouped.groups) };
     return this.grouped.groups;
+  }
+
+  /** The upload button, and the empty list's hint to use it. */
+  get canPost(): boolean {
+    return this.kind.canPost(this.loginUserData);
+  }
+
+  showOptions(post: FeedPost): boolean {
+    return this.kind.showsOptions({
+      authorId: post.RegistrationID,
+      member: this.loginUserData,
+      adminId: this.auth.config.AdminRegistrationID,
+    });
+  }
+
+  /** The first entry loads as soon as the screen exists, without waiting for its entrance. */
+  ngOnInit(): void {
+    this.loadMemberAndFirstPage();
+  }
+
+  /** Entering again by a navigation within the tab loads afresh where the feed does; switching back from another tab does not. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (!this.kind.reloadsOnEntry || this.cameFromOtherTab()) return;
+    this.loadMemberAndFirstPage();
   }
 
   ngAfterViewInit(): void {
@@ -105,7 +131,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   }
 
   /** Entering the screen or the main menu closing: the member and page 1, from one read of the store. */
-  protected loadMemberAndFirstPage(): void {
+  private loadMemberAndFirstPage(): void {
     const stored = this.auth.getStoredMember();
     stored.catch(() => undefined);
     void this.GetUserInfo(stored);
@@ -118,7 +144,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
     const loading = this.showLoading();
     try {
       const user = await (stored ?? this.auth.getStoredMember());
-      const posts = await this.firstPage.get({ isHazaratPage: this.isHazaratPage, userId: user?.RegistrationID ?? 0 });
+      const posts = await this.firstPage.get({ isHazaratPage: this.kind.isHazaratPage, userId: user?.RegistrationID ?? 0 });
       this.feed.endFirstPage(token, posts);
       await (await loading).dismiss();
     } catch (e) {
@@ -148,7 +174,7 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
       const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
         ['PageNo', String(page)],
         ['PageSize', this.PageSize],
-        ['IsHazaratPage', String(this.isHazaratPage)],
+        ['IsHazaratPage', String(this.kind.isHazaratPage)],
         ['userId', String(this.loginUserData.RegistrationID)],
       ]);
       this.feed.endNextPage(token, posts);
@@ -179,11 +205,9 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   }
 
   async shareRecipe(post: FeedPost): Promise<void> {
-    if ((await this.sharer.shareFromScreen(post, () => this.showLoading())) === 'shared') this.afterShared();
+    if ((await this.sharer.shareFromScreen(post, () => this.showLoading())) !== 'shared') return;
+    if (this.kind.sharedText) this.toast.showUsual(this.kind.sharedText);
   }
-
-  /** Hook for a message after a successful share. */
-  protected afterShared(): void {}
 
   async presentPopover(event: Event): Promise<void> {
     try {
@@ -218,6 +242,15 @@ export abstract class FeedPage implements AfterViewInit, OnDestroy {
   }
 
   protected showLoading() {
-    return this.loading.showLoading(this.loadingText, false);
+    return this.loading.showLoading(this.kind.loadingText, false);
+  }
+
+  private cameFromOtherTab(): boolean {
+    const nav = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const previous = nav?.previousNavigation?.finalUrl;
+    if (!previous) return false;
+    const from = this.router.serializeUrl(previous).split(/[?#]/)[0];
+    const here = this.router.serializeUrl(nav.finalUrl ?? this.router.parseUrl(this.router.url)).split(/[?#]/)[0];
+    return from.startsWith('/tabs/') && from !== here;
   }
 }
