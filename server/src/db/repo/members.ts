@@ -10,6 +10,11 @@ export async function findMemberByUserName(db: Db, userName: string): Promise<Me
   return db.selectFrom('members').selectAll().where('user_name', '=', userName).executeTakeFirst();
 }
 
+/** The name and scholar mark a notification about the member needs. */
+export async function findMemberNotice(db: Db, id: number): Promise<Pick<MemberRow, 'first_name' | 'last_name' | 'is_hazarat'> | undefined> {
+  return db.selectFrom('members').select(['first_name', 'last_name', 'is_hazarat']).where('id', '=', id).executeTakeFirst();
+}
+
 export async function findMembersByEmail(db: Db, email: string): Promise<MemberRow[]> {
   return db
     .selectFrom('members')
