@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../index.js';
-import type { MemberRow, MemberUpdate, NewMember } from '../schema.js';
+import type { MemberRow, MemberUpdate, NewMember, PushRegistrationRow } from '../schema.js';
 
 export async function findMemberById(db: Db, id: number): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
@@ -145,6 +145,22 @@ export async function savePushRegistration(
       .limit(MAX_PUSH_REGISTRATIONS);
     await trx.deleteFrom('push_registrations').where('member_id', '=', memberId).where('id', 'not in', kept).execute();
   });
+}
+
+export async function deletePushRegistration(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('push_registrations').where('id', '=', id).execute();
+}
+
+/** The registrations of the members named, or of every member but one; web push ones only when `webOnly`. */
+export async function listPushRegistrations(
+  db: Db,
+  to: number[] | { allExcept: number },
+  webOnly: boolean,
+): Promise<Pick<PushRegistrationRow, 'id' | 'token' | 'kind'>[]> {
+  let q = db.selectFrom('push_registrations').select(['id', 'token', 'kind']);
+  q = Array.isArray(to) ? q.where('member_id', 'in', to) : q.where('member_id', '<>', to.allExcept);
+  if (webOnly) q = q.where('kind', '=', 'web');
+  return q.execute();
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, guard } from '../../auth/guards.js';
 import { hashPassword, MIN_PASSWORD, verifyAgainstNothing, verifyPassword } from '../../auth/passwords.js';
-import { deleteSession, endOtherSessions, SESSION_COOKIE, sessionCookieOptions, startSession } from '../../auth/sessions.js';
+import { SESSION_COOKIE, sessionCookieOptions, startSession } from '../../auth/sessions.js';
 import { claimAttempt, claimAttemptOrWait, clearFailures, forgiveAttempt } from '../../auth/throttle.js';
 import { findMemberById, findMemberByUserName, replacePasswordHash } from '../../db/repo/members.js';
+import { deleteOtherSessions, deleteSession } from '../../db/repo/sessions.js';
 import { notFound, tooMany } from '../../errors.js';
 import { sendJsonText } from '../../json-text.js';
 import { keepRegistration } from '../../push/registrations.js';
@@ -127,7 +128,8 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       const newHash = await hashPassword(req.body.NewPassword, settings.scryptLog2N);
       // Another change with the same old password got there first: the old password is no longer right.
       if (!(await replacePasswordHash(db, memberId, member.password_hash, newHash))) return sendJsonText(reply, MESSAGES.oldPasswordWrong);
-      await endOtherSessions(db, memberId, req.sessionHash);
+      // The member's other sessions end with the old password.
+      await deleteOtherSessions(db, memberId, req.sessionHash);
       return sendJsonText(reply, MESSAGES.passwordChanged);
     },
   );
