@@ -32,9 +32,8 @@ export interface StoredUpload {
 }
 
 export interface ReceivedUpload<T> {
-  fields: Record<string, string>;
   stored: StoredUpload;
-  /** What the rights' check answered for the fields. */
+  /** What the rights' check answered for the form fields: all the route reads of them. */
   checked: T;
 }
 
@@ -310,7 +309,6 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
     const key = randomBytes(16).toString('hex') + info.ext;
     await storageFor(settings).put(opts.folder, key, storedPath, info.mime);
     return {
-      fields,
       checked: checked as T,
       stored: { key, ext: info.ext, mime: info.mime, kind: storedKind, sha256, sourceSha256, bytes: size },
     };
