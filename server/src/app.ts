@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -7,15 +7,15 @@ import { Agent as HttpsAgent } from 'node:https';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 import './decorations.js';
-import { crossSiteHook, collapseSlashes } from './auth/cross-site.js';
-import { findSession, SESSION_COOKIE } from './auth/sessions.js';
+import { crossSiteHook } from './auth/cross-site.js';
+import { sessionLookup } from './auth/session-lookup.js';
 import { bootstrapAdmin, type AdminBootstrap } from './bootstrap.js';
 import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
 import { registerInputGuard } from './input-guard.js';
 import { longestBodyMs, registerBodyDeadline } from './body-deadline.js';
-import { prettyStream } from './log-format.js';
+import { loggerOptions, RequestLines } from './logging.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
 import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
@@ -24,6 +24,7 @@ import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
 import { registerCompression } from './compression.js';
+import { trackHandlers } from './request-tracking.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { tlsOptions } from './tls.js';
@@ -46,112 +47,6 @@ declare module 'fastify' {
     /** Sends push notifications to members' registered devices. */
     push: PushSender;
   }
-}
-
-/** Log a URL without its query: /LoginUser carries the password there. */
-function urlWithoutQuery(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
-/** Readable lines for a person at a terminal; JSON for a service manager or a container's log collector. */
-function logDestination(settings: Settings, stream?: DestinationStream): DestinationStream | undefined {
-  if (stream) return settings.logFormat === 'pretty' ? prettyStream(stream) : stream;
-  const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
-  return pretty ? prettyStream(process.stdout) : undefined;
-}
-
-function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
-  const destination = logDestination(settings, stream);
-  return {
-    level: settings.logLevel,
-    ...(destination ? { stream: destination } : {}),
-    redact: {
-      paths: [
-        'req.headers.cookie',
-        'req.headers.authorization',
-        'res.headers["set-cookie"]',
-        'headers.cookie',
-        'headers.authorization',
-        '*.password',
-        '*.Password',
-        '*.OldPassword',
-        '*.NewPassword',
-      ],
-      censor: '[hidden]',
-    },
-    serializers: {
-      req(req: { method: string; url: string; ip?: string; hostname?: string }) {
-        return { method: req.method, url: urlWithoutQuery(req.url), remoteAddress: req.ip };
-      },
-      res(res: { statusCode: number }) {
-        return { statusCode: res.statusCode };
-      },
-    },
-  };
-}
-
-/** One line per request once it is answered, naming what was asked and how it went; its arrival only at debug. */
-class RequestLines extends LogController {
-  override incomingRequest(request: FastifyRequest): void {
-    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
-
-  // The start-up message names PUBLIC_URL, the address to open; the socket's own address is for debugging.
-  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, text: (address: string) => string): void {
-    logger.debug(text(address));
-  }
-}
-
-const SLOW_MS = 1000;
-
-/** Requests whose handler is running, so closing can wait for them even after their connection is gone. */
-function trackHandlers(app: FastifyInstance) {
-  const running = new Set<object>();
-  let drained: (() => void) | null = null;
-  const done = (req: object) => {
-    if (running.delete(req) && running.size === 0) drained?.();
-  };
-  // Callback hooks: they run on every request, and async ones would cost a promise and a turn each.
-  app.addHook('preHandler', (req, _reply, next) => {
-    running.add(req);
-    next();
-  });
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', (req, reply, _payload, next) => {
-    // While stopping, a finished request also ends its keep-alive connection, so closing need not wait for it.
-    if (closing) reply.header('Connection', 'close');
-    done(req);
-    next();
-  });
-  app.addHook('onResponse', (req, reply, next) => {
-    done(req);
-    // Slow answers are worth a line: where the service queues under load.
-    if (reply.elapsedTime > SLOW_MS) req.log.warn({ route: req.routeOptions?.url, ms: Math.round(reply.elapsedTime) }, 'slow answer');
-    next();
-  });
-  return {
-    settled(ms: number): Promise<void> {
-      if (running.size === 0) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, ms);
-        drained = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    },
-  };
 }
 
 /**
@@ -231,6 +126,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return parseJson(req, body as string, done);
   });
 
+  // Before the routes: each route keeps the error handler in force where it is declared.
   registerErrorHandler(app);
   registerBodyDeadline(app);
   registerInputGuard(app);
@@ -249,35 +145,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
 
   app.addHook('onRequest', crossSiteHook(settings));
-  // A callback hook: most requests need no lookup, and those should not pay for a promise.
-  app.addHook('onRequest', (req, reply, done) => {
-    const p = collapseSlashes(req.url);
-    if (!p.startsWith('/api/')) return done();
-    if (req.method === 'OPTIONS') {
-      // Preflight from an allowed foreign origin (the cross-site hook has vetted it and set the allow headers).
-      const origin = req.headers.origin;
-      if (typeof origin === 'string' && reply.getHeader('Access-Control-Allow-Origin') === origin) {
-        reply
-          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? 'content-type'))
-          .header('Access-Control-Max-Age', '600');
-        reply.status(204).send();
-        return;
-      }
-      return done();
-    }
-    // Media and the documentation are public reads: no session lookup for each picture.
-    if (p.startsWith('/api/Uploads/') || p.startsWith('/api/docs')) return done();
-    const token = req.cookies[SESSION_COOKIE];
-    if (!token) return done();
-    findSession(db, token, settings, app.now()).then((s) => {
-      if (s) {
-        req.sessionHash = s.idHash;
-        req.member = { id: s.memberId, isAdmin: s.memberId === app.admin.id, canUpload: s.canUpload, isHazarat: s.isHazarat };
-      }
-      done();
-    }, done);
-  });
+  app.addHook('onRequest', sessionLookup(app));
 
   for (const plugin of routes) {
     await app.register(plugin, { prefix: '/api' });

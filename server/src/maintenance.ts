@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { pruneSessions } from './auth/sessions.js';
+import { deleteCountersBefore } from './db/repo/counters.js';
+import { deleteSpentResetTokens } from './db/repo/reset-tokens.js';
 
 const HOUR = 3600_000;
 
@@ -10,11 +12,8 @@ export async function pruneExpired(app: FastifyInstance): Promise<void> {
   await pruneSessions(db, settings, now);
   // One table holds the login and the password-help counters: keep each until the longer window has passed.
   const counterWindowMs = Math.max(settings.loginWindowMinutes, settings.forgotWindowMinutes) * 60_000;
-  await db.deleteFrom('login_attempts').where('window_start', '<=', now - counterWindowMs).execute();
-  await db
-    .deleteFrom('reset_tokens')
-    .where((eb) => eb.or([eb('expires_at', '<=', now - 24 * HOUR), eb('used_at', '<=', now - 24 * HOUR)]))
-    .execute();
+  await deleteCountersBefore(db, now - counterWindowMs);
+  await deleteSpentResetTokens(db, now - 24 * HOUR);
 }
 
 /** Prunes at start and then hourly; stops with the app. */

@@ -12,7 +12,7 @@ import { saveMadrasa } from './db/repo/madrasa.js';
 import { findMemberById, findMemberByUserName, getMeta, insertMember } from './db/repo/members.js';
 import { toggleLike } from './db/repo/likes.js';
 import { attachMedia } from './db/repo/post-media.js';
-import { insertPost } from './db/repo/posts.js';
+import { hasPosts, insertPost } from './db/repo/posts.js';
 import { replaceProfilePic } from './db/repo/profile-pic.js';
 import { KINDS, storageFor, type MediaFolder, type MediaKind } from './media/index.js';
 import { COMMENTS, DEMO_MADRASA, DEMO_MEMBERS, LIBRARY_TEXTS, MEMBER_POSTS, SCHOLAR_POSTS } from './seed/content.js';
@@ -88,10 +88,6 @@ async function administratorNumbers(db: Db, settings: Settings): Promise<Set<str
     if (admin.mobile_no) numbers.add(admin.mobile_no);
   }
   return numbers;
-}
-
-async function hasPosts(db: Db): Promise<boolean> {
-  return (await db.selectFrom('posts').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 function sha256Hex(bytes: Buffer): string {

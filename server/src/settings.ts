@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_PASSWORD } from './auth/passwords.js';
 
 /** Repository root: two folders above server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -257,8 +258,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (adminMobile !== undefined && !/^\d{1,10}$/.test(adminMobile)) {
     throw new SettingsError('ADMIN_MOBILE must be 1 to 10 digits');
   }
-  if (adminPassword !== undefined && adminPassword.length < 8) {
-    throw new SettingsError('ADMIN_PASSWORD must be at least 8 characters');
+  if (adminPassword !== undefined && adminPassword.length < MIN_PASSWORD) {
+    throw new SettingsError(`ADMIN_PASSWORD must be at least ${MIN_PASSWORD} characters`);
   }
 
   const webDir = path.resolve(repoRoot, str(env, 'WEB_DIR') ?? 'app/dist/app/browser');

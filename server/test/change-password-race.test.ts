@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildTestApp, createMember, login, postJson, type TestApp } from './helpers.js';
-import { MESSAGES } from '../src/routes/members.js';
+import { MESSAGES } from '../src/routes/members/messages.js';
 
 let t: TestApp;
 before(async () => (t = await buildTestApp()));

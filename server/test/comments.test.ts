@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { adminOf, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
 import { picture, savePost, upload } from './content-helpers.js';
-import type { CommentRecord, FeedPost } from '../src/posts/records.js';
+import type { CommentRecord } from '../src/records/comments.js';
+import type { FeedPost } from '../src/records/posts.js';
 import type { Recipients } from '../src/push/sender.js';
 
 const START = Date.UTC(2026, 11, 23, 10, 15, 30, 250);

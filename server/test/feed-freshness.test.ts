@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { adminOf, asTheApp, buildTestApp, createMember, postJson, type TestApp, type TestMember } from './helpers.js';
 import { picture, savePost, upload, uploadPostFile } from './content-helpers.js';
 import { buildApp } from '../src/app.js';
-import type { FeedPost } from '../src/posts/records.js';
+import type { FeedPost } from '../src/records/posts.js';
 
 // Feed pages are kept between requests; every change must still show on the very next page read.
 async function page(app: FastifyInstance, who: TestMember, opts: { scholars?: boolean; no?: number } = {}): Promise<FeedPost[]> {

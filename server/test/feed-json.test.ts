@@ -2,8 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify from 'fastify';
 import { pageJson, serializePage } from '../src/posts/feed-json.js';
-import type { FeedPost } from '../src/posts/records.js';
-import { feedPostSchema } from '../src/posts/schemas.js';
+import type { FeedPost } from '../src/records/posts.js';
+import { feedPostSchema } from '../src/records/posts.js';
 
 function post(id: number, over: Partial<FeedPost> = {}): FeedPost {
   return {

@@ -82,3 +82,40 @@ describe('guards', () => {
     }
   });
 });
+
+describe('routes check the right before the input', () => {
+  // Each request is malformed for its route; the caller lacks the right, so the right is what refuses it.
+  const cases: { method: 'GET' | 'POST'; url: string; who: 'none' | 'member'; status: number }[] = [
+    { method: 'GET', url: '/api/GetAllPosts?PageNo=x', who: 'none', status: 401 },
+    { method: 'GET', url: '/api/GetPost', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/UserLike', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/SavePost', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/RemovePostURL', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/RemovePost?postID=x', who: 'none', status: 401 },
+    { method: 'GET', url: '/api/GetComment', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/PostComment', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/DeletePostComment', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/ChangePassword', who: 'none', status: 401 },
+    { method: 'GET', url: '/api/SetUserUploadSetting?userId=x', who: 'none', status: 401 },
+    { method: 'GET', url: '/api/SetUserUploadSetting?userId=x', who: 'member', status: 403 },
+    { method: 'GET', url: '/api/GetFiles?FileType=9', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/UploadQSvideoFile', who: 'member', status: 403 },
+    { method: 'POST', url: '/api/RemoveFiles?AppFileID=x', who: 'member', status: 403 },
+    { method: 'POST', url: '/api/RemoveMadarsa', who: 'member', status: 403 },
+  ];
+  let member: TestMember;
+  before(async () => {
+    member = await createMember(t.app);
+  });
+  for (const c of cases) {
+    test(`${c.method} ${c.url} (${c.who})`, async () => {
+      const res = await t.app.inject({
+        method: c.method,
+        url: c.url,
+        headers: { 'content-type': 'application/json', ...(c.who === 'member' ? { cookie: member.cookie } : {}) },
+        ...(c.method === 'POST' ? { payload: '{}' } : {}),
+      });
+      assert.equal(res.statusCode, c.status, res.body);
+    });
+  }
+});

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
 import { filesUnder, savePost, uploadPostFile } from './content-helpers.js';
 import { makeDemoVideo } from '../src/seed/mp4.js';
-import type { FeedPost } from '../src/posts/records.js';
+import type { FeedPost } from '../src/records/posts.js';
 
 // A small box tree of our own, independent of the code under test: containers hold children, other boxes raw payloads.
 interface Node {

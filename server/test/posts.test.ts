@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { adminOf, buildTestApp, createMember, createMembers, postJson, type TestApp, type TestMember } from './helpers.js';
 import { filesUnder, multipart, picture, savePost, uploadPostFile } from './content-helpers.js';
 import { displayDate } from '../src/posts/dates.js';
-import type { FeedPost } from '../src/posts/records.js';
+import type { FeedPost } from '../src/records/posts.js';
 
 const START = Date.UTC(2026, 11, 23, 10, 15);
 let clock = START;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
 import { picture, savePost, uploadPostFile } from './content-helpers.js';
-import type { FeedPost } from '../src/posts/records.js';
+import type { FeedPost } from '../src/records/posts.js';
 
 const START_SCRIPT = "\n  document.title = 'started';\n";
 const LATE_STYLES = "this.media='all'";

@@ -10,7 +10,7 @@ import { precompress } from '../../app/scripts/precompress.mjs';
 import { makeMp3 } from '../src/seed/mp3.js';
 import { APP_HEADERS, buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
 import { savePost, uploadPostFile } from './content-helpers.js';
-import type { FeedPost } from '../src/posts/records.js';
+import type { FeedPost } from '../src/records/posts.js';
 
 interface Answer {
   status: number;

@@ -13,7 +13,7 @@ import { HTML_PAGE, filesUnder, jpegWithGps, picture, savePost, upload, uploadPo
 import { makeMp3 } from '../src/seed/mp3.js';
 import { makeDemoVideo } from '../src/seed/mp4.js';
 import { makePdf } from '../src/seed/pdf.js';
-import type { FeedPost } from '../src/posts/records.js';
+import type { FeedPost } from '../src/records/posts.js';
 
 async function media(app: FastifyInstance, who: TestMember, postId: number): Promise<{ urls: string[]; exts: string[] }> {
   const res = await app.inject({ method: 'GET', url: '/api//GetPost', query: { postID: String(postId) }, headers: { cookie: who.cookie } });

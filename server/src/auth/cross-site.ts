@@ -64,3 +64,18 @@ export function crossSiteHook(settings: Settings) {
     done();
   };
 }
+
+/**
+ * Answers the preflight of an allowed foreign origin (the cross-site hook has vetted it and set the allow headers);
+ * false when the OPTIONS request is not one, and goes on.
+ */
+export function answerPreflight(req: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || reply.getHeader('Access-Control-Allow-Origin') !== origin) return false;
+  reply
+    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? 'content-type'))
+    .header('Access-Control-Max-Age', '600');
+  reply.status(204).send();
+  return true;
+}

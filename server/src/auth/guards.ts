@@ -1,6 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
-import type { MemberRow } from '../db/schema.js';
 import { forbidden, unauthorized } from '../errors.js';
 import type { MemberContext } from '../decorations.js';
 
@@ -41,11 +39,10 @@ export function canEdit(req: FastifyRequest, ownerId: number | null | undefined)
   return req.member.isAdmin || (ownerId !== null && ownerId !== undefined && req.member.id === ownerId);
 }
 
-export async function loadMember(db: Db, id: number): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** The same checks as Fastify preHandlers, for routes that want them declared on the route. */
+/**
+ * The right a route needs, declared on the route (`preValidation: guard.member`): checked before its input is
+ * validated or its handler reads or writes anything.
+ */
 export const guard = {
   member: async (req: FastifyRequest) => {
     requireMember(req);
@@ -57,3 +54,9 @@ export const guard = {
     requireAdmin(req);
   },
 };
+
+/** The member a route's guard let through; a route that reads it without a guard is a fault of the service. */
+export function guardedMember(req: FastifyRequest): MemberContext {
+  if (!req.member) throw new Error(`${req.routeOptions.url ?? req.url} reads the member but declares no guard`);
+  return req.member;
+}

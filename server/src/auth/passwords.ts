@@ -1,6 +1,9 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { fairGate } from './gate.js';
 
+/** The shortest password a member may choose. */
+export const MIN_PASSWORD = 8;
+
 const KEY_LEN = 32;
 const SALT_LEN = 16;
 const MAX_MEM = 256 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import { readReused } from '../db/compiled.js';
+import { deleteEndedSessions, deleteSession, findSessionRow, insertSession, touchSession } from '../db/repo/sessions.js';
 import { newToken, sha256Hex } from './tokens.js';
 
 export const SESSION_COOKIE = 'sid';
@@ -20,61 +20,30 @@ export interface LiveSession {
 /** Creates a session row and returns the cookie value (only its hash is stored). */
 export async function createSession(db: Db, memberId: number, settings: Settings, now: number): Promise<string> {
   const token = newToken();
-  await db
-    .insertInto('sessions')
-    .values({
-      id_hash: sha256Hex(token),
-      member_id: memberId,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: now + Math.round(settings.sessionMaxDays * DAY),
-    })
-    .execute();
+  await insertSession(db, {
+    id_hash: sha256Hex(token),
+    member_id: memberId,
+    created_at: now,
+    last_seen_at: now,
+    expires_at: now + Math.round(settings.sessionMaxDays * DAY),
+  });
   return token;
 }
 
 /** The live session named by a cookie value, or undefined; an expired one is removed. */
 export async function findSession(db: Db, token: string, settings: Settings, now: number): Promise<LiveSession | undefined> {
   const idHash = sha256Hex(token);
-  const [row] = await readReused(
-    db,
-    'session by id hash',
-    () =>
-      db
-        .selectFrom('sessions')
-        .innerJoin('members', 'members.id', 'sessions.member_id')
-        .select([
-          'sessions.id_hash',
-          'sessions.member_id',
-          'sessions.last_seen_at',
-          'sessions.expires_at',
-          'members.can_upload',
-          'members.is_hazarat',
-        ])
-        .where('sessions.id_hash', '=', idHash),
-    [idHash],
-  );
+  const row = await findSessionRow(db, idHash);
   if (!row) return undefined;
   const idleLimit = Math.round(settings.sessionIdleHours * HOUR);
   if (now >= row.expires_at || now - row.last_seen_at >= idleLimit) {
-    await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+    await deleteSession(db, idHash);
     return undefined;
   }
   if (now - row.last_seen_at >= Math.min(TOUCH_EVERY, idleLimit / 10)) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute();
+    await touchSession(db, idHash, now);
   }
   return { idHash, memberId: row.member_id, canUpload: row.can_upload === 1, isHazarat: row.is_hazarat === 1 };
-}
-
-export async function deleteSession(db: Db, idHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
-}
-
-/** Ends every session of a member except the one kept (e.g. after a password change). */
-export async function endOtherSessions(db: Db, memberId: number, keepIdHash: string | null): Promise<void> {
-  let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
-  if (keepIdHash) q = q.where('id_hash', '!=', keepIdHash);
-  await q.execute();
 }
 
 export function sessionCookieOptions(settings: Settings) {
@@ -101,13 +70,5 @@ export async function startSession(req: FastifyRequest, reply: FastifyReply, mem
 
 /** Removes sessions past their absolute or idle expiry. */
 export async function pruneSessions(db: Db, settings: Settings, now: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where((eb) =>
-      eb.or([
-        eb('expires_at', '<=', now),
-        eb('last_seen_at', '<=', now - Math.round(settings.sessionIdleHours * HOUR)),
-      ]),
-    )
-    .execute();
+  await deleteEndedSessions(db, now, now - Math.round(settings.sessionIdleHours * HOUR));
 }

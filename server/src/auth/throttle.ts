@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { countKeyUses, deleteCounters, uncountKeyUse } from '../db/repo/counters.js';
 
 /**
  * Counters in the database (so several instances share them), one per key, counted in a fixed window:
@@ -12,26 +12,12 @@ export interface ThrottleRule {
   max: number;
 }
 
-function upsertCounts(db: Db, keys: string[], windowMs: number, now: number) {
-  const since = now - windowMs;
-  return db
-    .insertInto('login_attempts')
-    .values(keys.map((key) => ({ key, window_start: now, count: 1 })))
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        count: sql<number>`case when login_attempts.window_start <= ${since} then 1 else login_attempts.count + 1 end`,
-        window_start: sql<number>`case when login_attempts.window_start <= ${since} then ${now} else login_attempts.window_start end`,
-      }),
-    );
-}
-
 /**
- * Counts one use of each key and answers each one's count within the current window, this use included. One
- * statement (one commit), so requests racing on a key each see a different count.
+ * Counts one use of each key and answers each one's count within the current window, this use included.
  */
 async function countUses(db: Db, keys: string[], windowMs: number, now: number): Promise<Map<string, number>> {
   const unique = [...new Set(keys)];
-  const rows = await upsertCounts(db, unique, windowMs, now).returning(['key', 'count']).execute();
+  const rows = await countKeyUses(db, unique, windowMs, now);
   return new Map(rows.map((r) => [r.key, Number(r.count)]));
 }
 
@@ -74,16 +60,11 @@ export async function claimAttemptOrWait(
 
 /** Takes back one counted attempt (a success): the key's other attempts still count. */
 export async function forgiveAttempt(db: Db, keys: string[]): Promise<void> {
-  if (!keys.length) return;
-  await db
-    .updateTable('login_attempts')
-    .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
-    .where('key', 'in', keys)
-    .execute();
+  if (keys.length) await uncountKeyUse(db, keys);
 }
 
 export async function clearFailures(db: Db, keys: string[]): Promise<void> {
-  if (keys.length) await db.deleteFrom('login_attempts').where('key', 'in', keys).execute();
+  if (keys.length) await deleteCounters(db, keys);
 }
 
 export interface SlowdownRule {

@@ -2,6 +2,7 @@
 // that serves requests. Toggles that arrive together share one BEGIN IMMEDIATE … COMMIT, each in its own savepoint.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { sqliteLikeStatements } from './repo/like-queries.js';
 
 export interface ToggleRequest {
   id: number;
@@ -18,11 +19,10 @@ conn.pragma('journal_mode = WAL');
 conn.pragma('synchronous = FULL');
 conn.pragma(`busy_timeout = ${waitMs}`);
 conn.pragma('foreign_keys = ON');
-const unlike = conn.prepare<[number, number]>('DELETE FROM likes WHERE post_id = ? AND member_id = ?');
-const like = conn.prepare<[number, number, number]>(
-  'INSERT INTO likes (post_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT (post_id, member_id) DO NOTHING',
-);
-const count = conn.prepare<[number], number>('SELECT count(*) FROM likes WHERE post_id = ?').pluck();
+const statements = sqliteLikeStatements();
+const unlike = conn.prepare<[number, number]>(statements.unlike);
+const like = conn.prepare<[number, number, number]>(statements.like);
+const count = conn.prepare<[number], number>(statements.count).pluck();
 
 // A transaction function called inside another one becomes a savepoint: one failing toggle rolls back only itself.
 const one = conn.transaction((r: ToggleRequest) => {

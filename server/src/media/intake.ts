@@ -31,27 +31,30 @@ export interface StoredUpload {
   bytes: number;
 }
 
-export interface ReceivedUpload {
-  fields: Record<string, string>;
+export interface ReceivedUpload<T> {
   stored: StoredUpload;
+  /** What the rights' check answered for the form fields: all the route reads of them. */
+  checked: T;
 }
 
 /** Rights that hang on form fields, checked as soon as those fields are in and before a byte of the file is kept. */
-export interface UploadRights {
+export interface UploadRights<T> {
   /** True once the fields that decide the rights have arrived. */
   ready(fields: Record<string, string>): boolean;
-  /** Throws the refusal; may narrow the kinds accepted (e.g. the library entry's declared type). */
-  check(fields: Record<string, string>): Promise<readonly MediaKind[] | void>;
+  /** Throws the refusal; what it answers comes back with the upload, so the caller reads the fields from it alone. */
+  check(fields: Record<string, string>): T | Promise<T>;
+  /** The kinds the checked fields take, narrowing those accepted (e.g. the library entry's declared type). */
+  kinds?(checked: T): readonly MediaKind[];
 }
 
-export interface ReceiveOptions {
+export interface ReceiveOptions<T> {
   accept: MediaKind[];
   folder: MediaFolder;
   /** The form fields the route reads, spelled as they must travel; a field cased otherwise is refused. */
   fields: readonly string[];
   /** Defaults to the app's own settings. */
   settings?: Settings;
-  rights?: UploadRights;
+  rights: UploadRights<T>;
 }
 
 const NAMES: Record<MediaKind, string> = { jpeg: 'JPEG', png: 'PNG', gif: 'GIF', mp4: 'MP4', mp3: 'MP3', pdf: 'PDF' };
@@ -211,7 +214,7 @@ function multipartRefusal(err: unknown, maxText: string): unknown {
  * through. The result is stored under a random name.
  * Refusals (400/403/404/413/415) leave no file behind.
  */
-export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedUpload> {
+export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions<T>): Promise<ReceivedUpload<T>> {
   const settings = opts.settings ?? req.server.settings;
   let accept: readonly MediaKind[] = opts.accept;
   const maxBytes = Math.max(...accept.map((k) => byteLimit(settings, k)));
@@ -224,12 +227,14 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
   const received = `${base}.in`;
   const encoded = `${base}.out`;
   let gotFile = false;
-  let authorized = !opts.rights;
+  let authorized = false;
+  let checked: T | undefined;
   let sourceSha256 = '';
   let receivedBytes = 0;
 
   const authorize = async () => {
-    const narrowed = await opts.rights?.check(fields);
+    checked = await opts.rights.check(fields);
+    const narrowed = opts.rights.kinds?.(checked);
     if (narrowed) {
       const kept = accept.filter((k) => narrowed.includes(k));
       if (kept.length === 0) throw unsupported(accept);
@@ -257,7 +262,7 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
           part.file.resume();
           throw new MediaError(400, 'unexpected_file', 'Send the file under the form key "file".');
         }
-        if (!authorized && opts.rights?.ready(fields)) {
+        if (!authorized && opts.rights.ready(fields)) {
           try {
             await authorize();
           } catch (err) {
@@ -304,7 +309,7 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     const key = randomBytes(16).toString('hex') + info.ext;
     await storageFor(settings).put(opts.folder, key, storedPath, info.mime);
     return {
-      fields,
+      checked: checked as T,
       stored: { key, ext: info.ext, mime: info.mime, kind: storedKind, sha256, sourceSha256, bytes: size },
     };
   } finally {

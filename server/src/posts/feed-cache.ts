@@ -1,4 +1,4 @@
-import type { FeedPost } from './records.js';
+import type { FeedPost } from '../records/posts.js';
 
 /** What every viewer of a feed page sees alike; `Liked` is added per viewer. */
 export type SharedFeedPost = Omit<FeedPost, 'Liked'>;

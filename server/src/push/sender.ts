@@ -1,6 +1,7 @@
 import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
+import { deletePushRegistration, listPushRegistrations } from '../db/repo/members.js';
 import type { Settings } from '../settings.js';
 import { PushAgent } from './addresses.js';
 import { readRegistration } from './endpoints.js';
@@ -51,7 +52,7 @@ export function createPushSender(
   const running = new Set<Promise<void>>();
 
   async function forget(id: number): Promise<void> {
-    await db.deleteFrom('push_registrations').where('id', '=', id).execute();
+    await deletePushRegistration(db, id);
   }
 
   async function sendWeb(id: number, token: string, payload: PushPayload): Promise<void> {
@@ -98,10 +99,7 @@ export function createPushSender(
   return {
     async send(to, payload) {
       if (Array.isArray(to) && to.length === 0) return;
-      let q = db.selectFrom('push_registrations').select(['id', 'token', 'kind']);
-      q = Array.isArray(to) ? q.where('member_id', 'in', to) : q.where('member_id', '<>', to.allExcept);
-      if (!fcm) q = q.where('kind', '=', 'web');
-      const regs = await q.execute();
+      const regs = await listPushRegistrations(db, to, !fcm);
       // A scholar's post goes to every member: a few requests at a time, not thousands at once.
       let next = 0;
       const lane = async () => {

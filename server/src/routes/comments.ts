@@ -1,12 +1,12 @@
 import type {} from '@fastify/swagger';
 import type { FastifyPluginAsync } from 'fastify';
-import { assertSelf, canEdit, requireMember } from '../auth/guards.js';
+import { assertSelf, canEdit, guard } from '../auth/guards.js';
 import { deleteComment, findCommentAuthor, insertComment, listComments } from '../db/repo/comments.js';
 import { findPostAuthor } from '../db/repo/posts.js';
 import { badRequest, errorBodySchema, forbidden, notFound } from '../errors.js';
-import { toCommentRecord } from '../posts/records.js';
 import { notifyComment } from '../push/notify.js';
-import { commentSchema, idSchema } from '../posts/schemas.js';
+import { commentSchema, toCommentRecord } from '../records/comments.js';
+import { idSchema } from '../records/common.js';
 
 export const MAX_COMMENT = 5_000;
 const MAX_DATE_TEXT = 100;
@@ -28,6 +28,7 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { postID: number } }>(
     '/GetComment',
     {
+      preValidation: guard.member,
       schema: {
         summary: "A post's comments in the order they were written",
         querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
@@ -35,7 +36,6 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireMember(req);
       return (await listComments(app.db, req.query.postID)).map(toCommentRecord);
     },
   );
@@ -43,6 +43,7 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CommentBody }>(
     '/PostComment',
     {
+      preValidation: guard.member,
       schema: {
         summary: 'Adds a comment; name, city and picture come from the member record, the time from the service',
         body: {
@@ -83,6 +84,7 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { CommentId: number } }>(
     '/DeletePostComment',
     {
+      preValidation: guard.member,
       schema: {
         summary: "Removes a comment (its author or the administrator); answers true",
         querystring: { type: 'object', properties: { CommentId: idSchema }, required: ['CommentId'] },
@@ -90,7 +92,6 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireMember(req);
       const author = await findCommentAuthor(app.db, req.query.CommentId);
       if (author === undefined) return true;
       if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may remove this comment.');

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import members from './members.js';
+import memberAdministration from './members/administration.js';
+import memberProfile from './members/profile.js';
+import memberSessions from './members/sessions.js';
 import passwordHelp from './password-help.js';
 import { postsRoutes } from './posts.js';
 import { commentsRoutes } from './comments.js';
@@ -10,7 +12,9 @@ import { madrasaRoutes } from './madrasa.js';
 
 /** Every API plugin, registered under /api. Add one import and one entry per domain. */
 export const routes: FastifyPluginAsync[] = [
-  members,
+  memberSessions,
+  memberProfile,
+  memberAdministration,
   passwordHelp,
   postsRoutes,
   commentsRoutes,

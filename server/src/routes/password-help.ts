@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, MIN_PASSWORD } from '../auth/passwords.js';
 import { countUse } from '../auth/throttle.js';
 import { newToken, sha256Hex } from '../auth/tokens.js';
 import { findMembersByEmail } from '../db/repo/members.js';
@@ -10,7 +10,6 @@ import { sendJsonText } from '../json-text.js';
 export const FORGOT_ANSWER =
   'If this e-mail address belongs to a member, a link to reset the password has been sent to it.';
 export const RESET_LINK_HOURS = 1;
-const MIN_PASSWORD = 8;
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
 function escapeHtml(s: string): string {

@@ -1,6 +1,6 @@
 import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { assertSelf, canEdit, requireMember } from '../auth/guards.js';
+import { assertSelf, canEdit, guard, guardedMember } from '../auth/guards.js';
 import { deleteMedia, findMediaByKey, mediaOfPosts, attachMedia } from '../db/repo/post-media.js';
 import {
   deletePost,
@@ -18,8 +18,8 @@ import { errorBodySchema, forbidden, notFound } from '../errors.js';
 import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
 import { FeedCache } from '../posts/feed-cache.js';
 import { pageJson, serializePage, type SerializedPage } from '../posts/feed-json.js';
-import { toFeedPosts, type FeedPost } from '../posts/records.js';
-import { feedPostSchema, idSchema, statusOkSchema } from '../posts/schemas.js';
+import { idSchema, statusOkSchema } from '../records/common.js';
+import { feedPostSchema, toFeedPosts, type FeedPost } from '../records/posts.js';
 import { notifyNewPost } from '../push/notify.js';
 
 export const MAX_PAGE_SIZE = 50;
@@ -39,7 +39,6 @@ async function withMedia(app: FastifyInstance, rows: FeedRow[]): Promise<FeedPos
 
 /** The post's author when the caller may change the post: 404 unknown, 403 not the author nor the administrator. */
 async function editablePost(app: FastifyInstance, req: FastifyRequest, postId: number): Promise<number> {
-  requireMember(req);
   const author = await findPostAuthor(app.db, postId);
   if (author === undefined) throw notFound('This post does not exist.');
   if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may change this post.');
@@ -82,6 +81,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { PageNo: number; PageSize: number; IsHazaratPage?: string; userId: number } }>(
     '/GetAllPosts',
     {
+      preValidation: guard.member,
       schema: {
         summary: 'One page of the feed, newest first; IsHazaratPage "true" lists only scholars\' posts',
         querystring: {
@@ -116,6 +116,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { postID: number } }>(
     '/GetPost',
     {
+      preValidation: guard.member,
       schema: {
         summary: 'One post as a list of one; an empty list for an unknown id',
         querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
@@ -123,8 +124,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { memberId } = requireMember(req);
-      const row = await getFeedPost(app.db, req.query.postID, memberId);
+      const row = await getFeedPost(app.db, req.query.postID, guardedMember(req).id);
       return row ? withMedia(app, [row]) : [];
     },
   );
@@ -132,6 +132,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { PostID: number; UserID: number } }>(
     '/UserLike',
     {
+      preValidation: guard.member,
       schema: {
         summary: "Toggles the member's like of a post; answers the post's like count afterwards",
         body: {
@@ -157,6 +158,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SavePostBody }>(
     '/SavePost',
     {
+      preValidation: guard.member,
       schema: {
         summary: 'Creates a post (no PostID) or changes the text of one (author or administrator)',
         body: {
@@ -197,6 +199,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/UploadPostFile',
     {
+      preValidation: guard.member,
       schema: {
         summary: 'Attaches one picture, video or sound to a post (multipart: file under "file", field PostID)',
         consumes: ['multipart/form-data'],
@@ -213,23 +216,23 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireMember(req);
       // The post is checked before the file is read: a member cannot make the service take in files for a post they
       // may not change.
-      const { fields, stored } = await receiveUpload(req, {
+      const { stored, checked: postId } = await receiveUpload(req, {
         accept: [...POST_MEDIA],
         folder: 'PostFiles',
         fields: ['PostID'],
         rights: {
           ready: (f) => f.PostID !== undefined,
           check: async (f) => {
-            await editablePost(app, req, postIdOf(f));
+            const postId = postIdOf(f);
+            await editablePost(app, req, postId);
+            return postId;
           },
         },
       });
       let attached = false;
       try {
-        const postId = postIdOf(fields);
         attached = await attachMedia(app.db, {
           postId,
           key: stored.key,
@@ -255,6 +258,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { PostData: string } }>(
     '/RemovePostURL',
     {
+      preValidation: guard.member,
       schema: {
         summary: "Removes one media address from a post the caller may change; an address that isn't ours changes nothing",
         querystring: {
@@ -266,7 +270,6 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireMember(req);
       const key = mediaKeyOf(req.query.PostData);
       const media = key ? await findMediaByKey(app.db, key) : undefined;
       if (!media || !key) return { Status: 'OK' };
@@ -280,6 +283,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { postID: number } }>(
     '/RemovePost',
     {
+      preValidation: guard.member,
       schema: {
         summary: 'Deletes a post with its media, likes and comments (author or administrator)',
         querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
@@ -287,7 +291,6 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireMember(req);
       const author = await findPostAuthor(app.db, req.query.postID);
       // Already gone: the member's wish is fulfilled.
       if (author === undefined) return { Status: 'OK' };

@@ -1,6 +1,6 @@
 import type {} from '@fastify/swagger';
 import type { FastifyPluginAsync } from 'fastify';
-import { assertSelf, requireMember } from '../auth/guards.js';
+import { assertSelf, guard } from '../auth/guards.js';
 import { replaceProfilePic } from '../db/repo/profile-pic.js';
 import { errorBodySchema } from '../errors.js';
 import { STORAGE_KEY, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
@@ -11,6 +11,7 @@ export const profilePicRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/UpdateProfilePic',
     {
+      preValidation: guard.member,
       schema: {
         summary: "Replaces the member's picture (multipart: JPEG or PNG under \"file\", field Id = the member)",
         consumes: ['multipart/form-data'],
@@ -25,23 +26,16 @@ export const profilePicRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireMember(req);
       // Only the member's own picture, checked before the file is read.
-      const { fields, stored } = await receiveUpload(req, {
+      const { stored, checked: memberId } = await receiveUpload(req, {
         accept: ['jpeg', 'png'],
         folder: 'ProfilePic',
         fields: ['Id'],
-        rights: {
-          ready: (f) => f.Id !== undefined,
-          check: async (f) => {
-            assertSelf(req, f.Id ?? '');
-          },
-        },
+        rights: { ready: (f) => f.Id !== undefined, check: (f) => assertSelf(req, f.Id ?? '').memberId },
       });
       const storage = storageFor(app.settings);
       let old: string | undefined;
       try {
-        const { memberId } = assertSelf(req, fields.Id ?? '');
         old = await replaceProfilePic(app.db, memberId, stored.key);
       } catch (err) {
         await storage.delete('ProfilePic', stored.key).catch(() => undefined);

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../index.js';
-import type { MemberRow, MemberUpdate, NewMember } from '../schema.js';
+import type { MemberRow, MemberUpdate, NewMember, PushRegistrationRow } from '../schema.js';
 
 export async function findMemberById(db: Db, id: number): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
@@ -8,6 +8,11 @@ export async function findMemberById(db: Db, id: number): Promise<MemberRow | un
 
 export async function findMemberByUserName(db: Db, userName: string): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('user_name', '=', userName).executeTakeFirst();
+}
+
+/** The name and scholar mark a notification about the member needs. */
+export async function findMemberNotice(db: Db, id: number): Promise<Pick<MemberRow, 'first_name' | 'last_name' | 'is_hazarat'> | undefined> {
+  return db.selectFrom('members').select(['first_name', 'last_name', 'is_hazarat']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function findMembersByEmail(db: Db, email: string): Promise<MemberRow[]> {
@@ -140,6 +145,22 @@ export async function savePushRegistration(
       .limit(MAX_PUSH_REGISTRATIONS);
     await trx.deleteFrom('push_registrations').where('member_id', '=', memberId).where('id', 'not in', kept).execute();
   });
+}
+
+export async function deletePushRegistration(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('push_registrations').where('id', '=', id).execute();
+}
+
+/** The registrations of the members named, or of every member but one; web push ones only when `webOnly`. */
+export async function listPushRegistrations(
+  db: Db,
+  to: number[] | { allExcept: number },
+  webOnly: boolean,
+): Promise<Pick<PushRegistrationRow, 'id' | 'token' | 'kind'>[]> {
+  let q = db.selectFrom('push_registrations').select(['id', 'token', 'kind']);
+  q = Array.isArray(to) ? q.where('member_id', 'in', to) : q.where('member_id', '<>', to.allExcept);
+  if (webOnly) q = q.where('kind', '=', 'web');
+  return q.execute();
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {

@@ -26,6 +26,10 @@ export async function insertPost(db: Db, p: { memberId: number; text: string; po
   return Number(row.id);
 }
 
+export async function hasPosts(db: Db): Promise<boolean> {
+  return (await db.selectFrom('posts').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
 export async function updatePostText(db: Db, id: number, text: string, now: number): Promise<void> {
   await db.updateTable('posts').set({ text, updated_at: now }).where('id', '=', id).execute();
 }

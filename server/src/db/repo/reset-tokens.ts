@@ -38,3 +38,11 @@ export async function useResetToken(db: Db, tokenHash: string, passwordHash: str
     return row.member_id;
   });
 }
+
+/** Deletes the links that expired or were used at `before` or earlier. */
+export async function deleteSpentResetTokens(db: Db, before: number): Promise<void> {
+  await db
+    .deleteFrom('reset_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', before), eb('used_at', '<=', before)]))
+    .execute();
+}

@@ -1,4 +1,6 @@
 import type { MemberRow } from '../db/schema.js';
+import { STORAGE_KEY } from '../media/index.js';
+import { fullName } from './names.js';
 
 /** The member's record as it travels (UserInfo). */
 export interface UserInfo {
@@ -59,8 +61,18 @@ export function toMyInfo(m: MemberRow): MyInfo {
   return info;
 }
 
-export function fullName(first: string, last: string): string {
-  return last ? `${first} ${last}` : first;
+export function toUserListEntry(m: Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'is_hazarat' | 'can_upload'>): UserListEntry {
+  return {
+    UserId: m.id,
+    FullName: fullName(m.first_name, m.last_name),
+    IsHazarat: m.is_hazarat === 1,
+    CanUpload: m.can_upload === 1,
+  };
+}
+
+/** A stored profile picture name, or '' for anything else (members without a picture). */
+export function profilePicName(name: string): string {
+  return STORAGE_KEY.test(name) ? name : '';
 }
 
 export const userInfoSchema = {
@@ -101,4 +113,14 @@ export const registrationAnswerSchema = {
   type: 'object',
   properties: { LoginStatus: { type: 'boolean' }, UserInfo: userInfoSchema, Message: { type: 'string' } },
   required: ['LoginStatus', 'Message'],
+} as const;
+
+export const userListEntrySchema = {
+  type: 'object',
+  properties: {
+    UserId: { type: 'integer' },
+    FullName: { type: 'string' },
+    IsHazarat: { type: 'boolean' },
+    CanUpload: { type: 'boolean' },
+  },
 } as const;

@@ -1,10 +1,11 @@
-import type { CommentListRow } from '../db/repo/comments.js';
 import type { FeedRow } from '../db/repo/posts.js';
 import type { MediaRow } from '../db/repo/post-media.js';
-import { STORAGE_KEY, mediaUrl } from '../media/index.js';
+import { mediaUrl } from '../media/index.js';
+import { displayDate } from '../posts/dates.js';
+import { textToHtml } from '../posts/text.js';
 import type { Settings } from '../settings.js';
-import { displayDate } from './dates.js';
-import { textToHtml } from './text.js';
+import { profilePicName } from './members.js';
+import { fullName } from './names.js';
 
 /** One post as the feeds and the comment screen read it. */
 export interface FeedPost {
@@ -22,23 +23,6 @@ export interface FeedPost {
   Liked: boolean;
 }
 
-export interface CommentRecord {
-  CommentId: number;
-  PostId: number;
-  Comment: string;
-  UserID: number;
-  CreatedDate: string;
-  CurrentDate: string;
-  FullName: string;
-  City: string;
-  profilePic: string;
-}
-
-/** A stored profile picture name, or '' for anything else (members without a picture). */
-export function profilePicName(name: string): string {
-  return STORAGE_KEY.test(name) ? name : '';
-}
-
 export function toFeedPosts(rows: FeedRow[], media: MediaRow[], settings: Settings): FeedPost[] {
   const byPost = new Map<number, MediaRow[]>();
   for (const m of media) {
@@ -52,7 +36,7 @@ export function toFeedPosts(rows: FeedRow[], media: MediaRow[], settings: Settin
     return {
       PostID: r.id,
       RegistrationID: r.member_id,
-      Name: `${r.first_name} ${r.last_name}`.trim(),
+      Name: fullName(r.first_name, r.last_name),
       City: r.city,
       UserImage: pic ? mediaUrl(settings, 'ProfilePic', pic) : '',
       PostedDate: displayDate(r.created_at),
@@ -66,16 +50,21 @@ export function toFeedPosts(rows: FeedRow[], media: MediaRow[], settings: Settin
   });
 }
 
-export function toCommentRecord(r: CommentListRow): CommentRecord {
-  return {
-    CommentId: r.id,
-    PostId: r.post_id,
-    Comment: textToHtml(r.text),
-    UserID: r.member_id,
-    CreatedDate: new Date(r.created_at).toISOString(),
-    CurrentDate: r.current_date_text,
-    FullName: `${r.first_name} ${r.last_name}`,
-    City: r.city,
-    profilePic: profilePicName(r.profile_pic),
-  };
-}
+export const feedPostSchema = {
+  type: 'object',
+  properties: {
+    PostID: { type: 'integer' },
+    RegistrationID: { type: 'integer' },
+    Name: { type: 'string' },
+    City: { type: 'string' },
+    UserImage: { type: 'string' },
+    PostedDate: { type: 'string' },
+    PostText: { type: 'string' },
+    PostUrls: { type: 'array', items: { type: 'string' } },
+    PostExts: { type: 'array', items: { type: 'string' } },
+    UserLikes: { type: 'integer' },
+    CommentCount: { type: 'integer' },
+    Liked: { type: 'boolean' },
+  },
+  required: ['PostID', 'RegistrationID', 'Name', 'City', 'UserImage', 'PostedDate', 'PostText', 'PostUrls', 'PostExts', 'UserLikes', 'CommentCount', 'Liked'],
+} as const;
