@@ -1,8 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import type { ChildProcess } from 'node:child_process';
+import { startService } from '../../testing/service.mjs';
 
 export interface Spawned {
   child: ChildProcess;
@@ -13,28 +10,12 @@ export interface Spawned {
   exited: Promise<number | string>;
 }
 
-/** The service as it really starts (src/server.ts in its own process), on a free port. */
+/** The service as it really starts (src/server.ts in its own process), on a free port; `env` names its DATA_DIR. */
 export async function spawnService(env: Record<string, string>): Promise<Spawned> {
-  const { DATABASE_URL: _shared, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)));
-  const address = await new Promise<string>((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      out += String(d);
-      // The start-up line names PUBLIC_URL (localhost); the loopback address answers as the same service.
-      const m = /running at https?:\/\/[^\s/]+:(\d+)\//.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    void exited.then((code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
-  return { child, address, output: () => out, exited };
+  const service = await startService({ env, ...(env.DATA_DIR ? { dataDir: env.DATA_DIR } : {}) });
+  const proc = service.proc!;
+  const exited = proc.exited.then(({ code, signal }) => code ?? signal ?? -1);
+  return { child: proc.child, address: service.url, output: proc.output, exited };
 }
 
 /** Waits for a condition the test cannot be told of, checking every 20 ms, up to `ms`. */
