@@ -180,8 +180,8 @@ const SCREENS: { screen: string; open: (page: Page, postId: number) => Promise<L
     close: (root) => closeWithBackArrow(root),
     places: (['MadarasaName', 'BranchAddress'] as const).map((key): Place => [
       key,
-      (m) => m.locator(`.madarsa-row[data-key="${key}"] dd`),
-      (m) => m.locator(`.madarsa-row[data-key="${key}"]`),
+      (m) => m.locator(`.madrasa-row[data-key="${key}"] dd`),
+      (m) => m.locator(`.madrasa-row[data-key="${key}"]`),
     ]),
   },
   {

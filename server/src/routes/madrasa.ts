@@ -59,7 +59,7 @@ export function toMadarsaData(row: MadrasaRow): MadarsaData {
 }
 
 /** Checks a record as the editor sends it: the columns to store, or the reason it is refused. */
-export function checkMadarsa(body: Partial<Record<TextField, string>>): { ok: true; fields: MadrasaFields } | { ok: false; message: string } {
+export function checkMadrasa(body: Partial<Record<TextField, string>>): { ok: true; fields: MadrasaFields } | { ok: false; message: string } {
   const fields = {} as MadrasaFields;
   for (const field of TEXT_FIELDS) {
     const rule = MADRASA_FIELDS[field];
@@ -79,7 +79,7 @@ function capitalise(text: string): string {
 }
 
 const textProps = Object.fromEntries(TEXT_FIELDS.map((f) => [f, { type: 'string' }]));
-const madarsaSchema = {
+const madrasaSchema = {
   type: 'object',
   properties: { MadarsaID: { type: 'integer' }, ...textProps },
   required: ['MadarsaID', ...TEXT_FIELDS],
@@ -112,7 +112,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ['madrasa'],
         summary: 'The one madrasa record, or null when there is none',
-        response: { 200: { anyOf: [{ type: 'null' }, madarsaSchema] }, 401: errorBodySchema },
+        response: { 200: { anyOf: [{ type: 'null' }, madrasaSchema] }, 401: errorBodySchema },
       },
     },
     async (_req, reply) => {
@@ -134,7 +134,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const checked = checkMadarsa(req.body ?? {});
+      const checked = checkMadrasa(req.body ?? {});
       if (!checked.ok) return { Status: false, Message: checked.message };
       await saveMadrasa(app.db, checked.fields, app.now());
       return { Status: true, Message: 'Madrasa details saved' };

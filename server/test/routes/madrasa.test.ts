@@ -35,7 +35,7 @@ function newRecord(over: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
-async function getMadarsa(cookie = plain.cookie) {
+async function getMadrasa(cookie = plain.cookie) {
   const res = await t.app.inject({ url: '/api//GetMadarsa', headers: { cookie } });
   assert.equal(res.statusCode, 200, res.body);
   return { raw: res.body, record: res.json() as Record<string, unknown> | null };
@@ -50,7 +50,7 @@ async function rows() {
 
 describe('madrasa record', () => {
   it('is null before anyone saves one, as the JSON literal', async () => {
-    const { raw, record } = await getMadarsa();
+    const { raw, record } = await getMadrasa();
     assert.equal(raw, 'null');
     assert.equal(record, null);
   });
@@ -60,7 +60,7 @@ describe('madrasa record', () => {
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { Status: true, Message: 'Madrasa details saved' });
 
-    const { record } = await getMadarsa();
+    const { record } = await getMadrasa();
     assert.ok(record);
     assert.equal(typeof record.MadarsaID, 'number');
     assert.ok((record.MadarsaID as number) > 0);
@@ -88,7 +88,7 @@ describe('madrasa record', () => {
 
     const all = await rows();
     assert.equal(all.length, 1);
-    const after = (await getMadarsa()).record!;
+    const after = (await getMadrasa()).record!;
     assert.equal(after.MadarsaID, record.MadarsaID);
     assert.equal(after.MadarasaName, 'Darul Uloom Orvel');
     assert.equal(after.NumberofStudents, '120');
@@ -128,7 +128,7 @@ describe('madrasa record', () => {
 
   it('takes surrounding blanks off one-line fields and keeps an empty other detail', async () => {
     assert.equal((await save(newRecord({ NumberofStudents: ' 75 ', BankName: '  Bank  ', OtherDetail: '' }))).json().Status, true);
-    const r = (await getMadarsa()).record!;
+    const r = (await getMadrasa()).record!;
     assert.equal(r.NumberofStudents, '75');
     assert.equal(r.BankName, 'Bank');
     assert.equal(r.OtherDetail, '');
@@ -149,12 +149,12 @@ describe('madrasa record', () => {
   });
 
   it('is removed, answering true, also when already gone', async () => {
-    const { record } = await getMadarsa();
+    const { record } = await getMadrasa();
     assert.ok(record);
     const res = await remove(record.MadarsaID as number);
     assert.equal(res.statusCode, 200);
     assert.equal(res.body, 'true');
-    assert.equal((await getMadarsa()).record, null);
+    assert.equal((await getMadrasa()).record, null);
     assert.equal((await remove(record.MadarsaID as number)).json(), true);
     const empty = await t.app.inject({ method: 'POST', url: `/api//RemoveMadarsa?MadarsaID=${record.MadarsaID}`, headers: { cookie: uploader.cookie } });
     assert.equal(empty.statusCode, 200, 'an empty body counts as null');
@@ -172,7 +172,7 @@ describe('rights on the madrasa record', () => {
   });
 
   it('any member reads it; without a session nothing is answered', async () => {
-    assert.equal((await getMadarsa(plain.cookie)).record?.MadarasaName, 'Kept');
+    assert.equal((await getMadrasa(plain.cookie)).record?.MadarasaName, 'Kept');
     assert.equal((await t.app.inject({ url: '/api//GetMadarsa' })).statusCode, 401);
   });
 

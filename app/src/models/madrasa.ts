@@ -19,6 +19,6 @@ export interface MadarsaData {
 }
 
 /** The record a /GetMadarsa answer holds, or null when it holds none (null, or anything but a record). */
-export function madarsaOrNull(answer: unknown): MadarsaData | null {
+export function madrasaOrNull(answer: unknown): MadarsaData | null {
   return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as MadarsaData) : null;
 }
