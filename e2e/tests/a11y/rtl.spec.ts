@@ -35,7 +35,7 @@ async function edges(el: Locator, pieces: string[]): Promise<Record<string, { le
 }
 
 test('an Urdu post and an Arabic comment read right to left, an English paragraph beside them left to right', async ({ page, api, signIn }) => {
-  const author = await api.createMember({ name: 'احمد رضا', city: 'حیدرآباد' });
+  const author = await api.createMember({ name: 'محمد علی', city: 'حیدرآباد' });
   const post = await api.createPost(author, { text: `${URDU}\n${ENGLISH}` });
   await api.comment(author, post.id, COMMENT);
   await signIn(page, await api.createMember());
