@@ -306,7 +306,9 @@ describe('UserLike', () => {
 
   test('50 members liking at once: 50 likes, none lost', async () => {
     const id = await savePost(t.app, author, 'popular');
-    const members = await Promise.all(Array.from({ length: 50 }, () => createMember(t.app)));
+    // Registered one after another: password hashing takes three at a time and refuses a long queue as busy.
+    const members = [];
+    for (let i = 0; i < 50; i++) members.push(await createMember(t.app));
     const answers = await Promise.all(members.map((m) => like(t.app, m, id)));
     for (const a of answers) assert.equal(a.statusCode, 200, a.body);
     assert.equal((await getPost(t.app, fan, id))[0].UserLikes, 50);
