@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
 import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
 import { VIEWER_GOALS, measureViewer, seedDocuments } from './library-viewer.mjs';
-import { freePort } from './server/proc.mjs';
+import { freePort } from '../testing/service.mjs';
 import { verdict, writeReport } from './report.mjs';
 
 const { values: opts } = parseArgs({

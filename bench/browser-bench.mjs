@@ -1,13 +1,12 @@
 // What the app benches share: the builds they measure, the real service on a fresh data dir, seeding through
 // the API, Chromium, and the probe that notes when a selector is first painted.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { BUILD_ENV } from '../app/scripts/build.mjs';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { newestMtime, rootDir } from '../scripts/build-app-if-stale.mjs';
-import { freePort } from './server/proc.mjs';
+import { startService as startTheService } from '../testing/service.mjs';
 
 export const appDist = join(rootDir, 'app', 'dist', 'app', 'browser');
 export const floorDir = join(rootDir, 'bench', 'floor');
@@ -29,35 +28,15 @@ export function buildFloorIfStale(log) {
 
 /** The real service serving the built app, on SQLite in a fresh data dir, with a known administrator. */
 export async function startService(prefix) {
-  const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const admin = { mobile: '9000000000', password: randomBytes(12).toString('base64url') };
-  const { DATABASE_URL: _ignored, ...env } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: rootDir,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, WEB_DIR: appDist, ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  child.stderr.on('data', (d) => (err += d));
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited: ${err.slice(-2000)}`);
-    try {
-      if ((await fetch(`${url}/config.json`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const service = await startTheService({ prefix, env: { WEB_DIR: appDist, ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password } });
   return {
-    url,
-    apiUrl: `${url}/api/`,
+    url: service.url,
+    apiUrl: service.apiUrl,
     admin,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
+      await service.stop();
+      rmSync(service.dataDir, { recursive: true, force: true });
     },
   };
 }

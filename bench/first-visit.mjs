@@ -14,7 +14,7 @@ import Fastify from 'fastify';
 import { precompress } from '../app/scripts/precompress.mjs';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
 import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
-import { freePort } from './server/proc.mjs';
+import { freePort } from '../testing/service.mjs';
 import { verdict, writeReport } from './report.mjs';
 
 const { values: opts } = parseArgs({

@@ -1,6 +1,6 @@
 // Document viewer benchmark: a generated 600-page PDF against a 1-page one, opened from the
 // library list in the production app at 4x CPU throttling.
-import { pdf } from '../e2e/fixtures/make.mjs';
+import { bookPdf } from '../testing/pdf.mjs';
 import { APP_HEADERS } from './browser-bench.mjs';
 
 export const VIEWER_GOALS = { openRatio: 1.3, longTaskMs: 100, heapMb: 200 };
@@ -26,8 +26,8 @@ export async function seedDocuments({ apiUrl, call, admin, member }) {
   const a = await login(admin.mobile, admin.password);
   const m = await login(member.mobile, member.password);
   await call(apiUrl, 'GET', `/SetUserUploadSetting?userId=${m.id}&flag=true&type=U`, { cookie: a.cookie });
-  await upload(apiUrl, m.cookie, m.id, 'Long book', pdf(lines(600)));
-  await upload(apiUrl, m.cookie, m.id, 'Short book', pdf(lines(1)));
+  await upload(apiUrl, m.cookie, m.id, 'Long book', bookPdf(lines(600)));
+  await upload(apiUrl, m.cookie, m.id, 'Short book', bookPdf(lines(1)));
 }
 
 // In the page: from the tap on a card to the frame that shows page 1 drawn.

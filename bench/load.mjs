@@ -11,7 +11,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { freePort, sampleRss, startChild, treeRssBytes, waitForHttp } from './server/proc.mjs';
+import { sampleRss, treeRssBytes } from './server/proc.mjs';
+import { freePort, startChild, waitForHttp, serviceEntry } from '../testing/service.mjs';
 import { driveMix, mix, registerSignIns } from './server/mix.mjs';
 import { driveUploads, phonePicture, postsFor } from './server/uploaders.mjs';
 import { judge, writeReport } from './report.mjs';
@@ -63,7 +64,7 @@ async function main() {
   if (fill.status !== 0) throw new Error(`filling the database failed:\n${fill.stdout}\n${fill.stderr}`);
   const made = JSON.parse(fill.stdout.trim().split('\n').pop());
 
-  service = startChild('service', ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+  service = startChild('service', ['--import', 'tsx', serviceEntry], { cwd: root, env });
   await waitForHttp(service, `${publicUrl}/config.json`);
   const loginRes = await fetch(`${publicUrl}/api//LoginUser?UserName=${adminMobile}&Password=${encodeURIComponent(adminPassword)}&GCMID=`, { headers: { origin: publicUrl } });
   const loginBody = await loginRes.json();

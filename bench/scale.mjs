@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { freePort, startChild, waitForHttp } from './server/proc.mjs';
+import { freePort, startChild, waitForHttp, serviceEntry } from '../testing/service.mjs';
 import { registerSignIns } from './server/mix.mjs';
 import { judge, writeReport } from './report.mjs';
 
@@ -116,7 +116,7 @@ async function run(adminUrl, n) {
     // Each instance its own DATA_DIR as on separate machines; the database is the one thing they share.
     const own = join(dataDir, `instance-${i}`);
     const env = { ...base, DATA_DIR: own, PORT: String(port), PUBLIC_URL: url, WEB_DIR: join(own, 'no-web') };
-    const s = startChild(`instance ${i + 1}`, [...PROFILE, '--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+    const s = startChild(`instance ${i + 1}`, [...PROFILE, '--import', 'tsx', serviceEntry], { cwd: root, env });
     services.push(s);
     mine.push(s);
     urls.push(url);

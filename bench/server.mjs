@@ -12,7 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { judge, writeReport } from './report.mjs';
-import { freePort, rssBytes, sampleRss, startChild, waitForHttp } from './server/proc.mjs';
+import { rssBytes, sampleRss } from './server/proc.mjs';
+import { freePort, startChild, waitForHttp, serviceEntry } from '../testing/service.mjs';
 import { writeBigMp4 } from './server/bigfile.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,7 +81,7 @@ async function main() {
   const made = JSON.parse(fill.stdout.trim().split('\n').pop());
   console.log(`  ${made.posts} posts (${made.media} with a picture), ${made.likes} likes, ${made.comments} comments, ${made.members} members`);
 
-  const service = startChild('service', ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+  const service = startChild('service', ['--import', 'tsx', serviceEntry], { cwd: root, env });
   children.push(service);
   const bare = startChild('bare route', [join(root, 'bench/server/bare.mjs')], { cwd: root, env: {} });
   children.push(bare);

@@ -1,15 +1,14 @@
 // Fixtures every journey uses: the real service on a temp data dir, seeding through its HTTP API,
 // and a sign-in that goes through the login screen like a member would.
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { collectCspViolations } from './support/csp';
 import { markPresentedOverlays } from './support/overlays';
+import { startService as startTheService } from '../testing/service.mjs';
 
 export { expect };
 
@@ -78,18 +77,6 @@ export interface Api {
   admin(): Promise<Member>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 function tail(path: string, lines = 40): string {
   try {
     return readFileSync(path, 'utf8').split('\n').slice(-lines).join('\n');
@@ -98,84 +85,43 @@ function tail(path: string, lines = 40): string {
   }
 }
 
-async function waitForConfig(url: string, child: ChildProcess, logFile: string): Promise<{ AdminRegistrationID: number }> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The service exited (${child.exitCode ?? child.signalCode}) before answering:\n${tail(logFile)}`);
-    }
-    try {
-      const res = await fetch(`${url}/config.json`);
-      if (res.ok) return (await res.json()) as { AdminRegistrationID: number };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100)); // polling the start-up, not a test assertion
-  }
-  throw new Error(`The service did not answer ${url}/config.json within 60 s:\n${tail(logFile)}`);
-}
-
 /** Starts the real service the way `npm start` does, on a free port with its own data dir. */
 export async function startService(opts: { env?: Record<string, string>; withAdminSettings?: boolean } = {}): Promise<Service> {
   const withAdmin = opts.withAdminSettings ?? true;
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
-  const logFile = join(dataDir, 'service.log');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   // Without the settings the service makes its own administrator; the journey reads what it printed.
   const admin = withAdmin
     ? { mobile: '9000000000', password: `Adm-${randomBytes(9).toString('base64url')}`, id: 0 }
     : { mobile: '', password: '', id: 0 };
-  let child: ChildProcess | null = null;
-
+  // Each worker's service has its own SQLite data dir, whatever database the caller's shell names.
+  const started = await startTheService({
+    dataDir,
+    logFile: join(dataDir, 'service.log'),
+    start: false,
+    env: {
+      WEB_DIR: process.env.E2E_WEB_DIR ?? join(rootDir, 'app', 'dist', 'app', 'browser'),
+      ...(withAdmin ? { ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password } : {}),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      NO_COLOR: '1',
+      // A worker's journeys register their members from this one address.
+      REGISTER_MAX_PER_ADDRESS: '1000000',
+      ...opts.env,
+    },
+  });
   const service: Service = {
-    url,
-    apiUrl: `${url}/api/`,
+    url: started.url,
+    apiUrl: started.apiUrl,
     admin,
     dataDir,
-    logFile,
+    logFile: join(dataDir, 'service.log'),
     async start() {
-      if (child) return;
-      const log = createWriteStream(logFile, { flags: 'a' });
-      // Each worker's service has its own SQLite data dir, whatever database the caller's shell names.
-      const { DATABASE_URL: _shared, ADMIN_MOBILE: _m, ADMIN_PASSWORD: _p, ...inherited } = process.env;
-      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-        cwd: rootDir,
-        env: {
-          ...inherited,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          PUBLIC_URL: url,
-          DATA_DIR: dataDir,
-          WEB_DIR: process.env.E2E_WEB_DIR ?? join(rootDir, 'app', 'dist', 'app', 'browser'),
-          ...(withAdmin ? { ADMIN_MOBILE: admin.mobile, ADMIN_PASSWORD: admin.password } : {}),
-          LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-          NO_COLOR: '1',
-          // A worker's journeys register their members from this one address.
-          REGISTER_MAX_PER_ADDRESS: '1000000',
-          ...opts.env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.pipe(log);
-      child.stderr?.pipe(log);
-      const config = await waitForConfig(url, child, logFile);
-      admin.id = Number(config.AdminRegistrationID);
+      if (started.proc) return;
+      await started.start();
+      const res = await fetch(`${started.url}/config.json`);
+      if (!res.ok) throw new Error(`The service answered ${res.status} for /config.json:\n${tail(service.logFile)}`);
+      admin.id = Number(((await res.json()) as { AdminRegistrationID: number }).AdminRegistrationID);
     },
-    async stop() {
-      const c = child;
-      if (!c) return;
-      child = null;
-      if (c.exitCode !== null || c.signalCode !== null) return;
-      await new Promise<void>((resolve) => {
-        const kill = setTimeout(() => c.kill('SIGKILL'), 10_000);
-        c.once('exit', () => {
-          clearTimeout(kill);
-          resolve();
-        });
-        c.kill('SIGTERM');
-      });
-    },
+    stop: () => started.stop(),
   };
   await service.start();
   return service;

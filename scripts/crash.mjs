@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startChild, waitForHttp } from '../bench/server/proc.mjs';
+import { freePort, serviceEntry, startChild, waitForHttp } from '../testing/service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CYCLES = Number(process.argv[2] ?? process.env.CRASH_CYCLES ?? 50);
@@ -34,7 +34,7 @@ const api = `${publicUrl}/api/`;
 let service;
 
 async function start() {
-  service = startChild('service', ['--import', 'tsx', join(root, 'server/src/server.ts')], { cwd: root, env });
+  service = startChild('service', ['--import', 'tsx', serviceEntry], { cwd: root, env });
   await waitForHttp(service, `${publicUrl}/config.json`);
 }
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildTestApp, createMember, postJson } from './helpers.js';
-import { savePost } from './content-helpers.js';
+import { buildTestApp, createMember, postJson } from './support/helpers.js';
+import { savePost } from './support/content-helpers.js';
 import { unusableValue } from '../src/input-guard.js';
 
 // Numbers a query or body can carry that coerce to something no database takes: infinities, huge and non-integral.

@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { multipart, picture } from './content-helpers.js';
-import { APP_HEADERS, buildTestApp, createMember } from './helpers.js';
+import { multipart, picture } from './support/content-helpers.js';
+import { APP_HEADERS, buildTestApp, createMember } from './support/helpers.js';
 
 // the app's own header, as every API call carries it
 const appHeader = Object.entries(APP_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('');

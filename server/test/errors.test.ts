@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { buildTestApp } from './helpers.js';
+import { buildTestApp } from './support/helpers.js';
 import { HttpError } from '../src/errors.js';
 
 test('a failure inside the service answers 500 with a fixed message and logs its context', async () => {

@@ -4,8 +4,8 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildTestApp, createMember, login, postJson, sessionCookie, type TestApp, type TestMember } from './helpers.js';
-import { savePost } from './content-helpers.js';
+import { buildTestApp, createMember, login, postJson, sessionCookie, type TestApp, type TestMember } from './support/helpers.js';
+import { savePost } from './support/content-helpers.js';
 
 // Short in the suite; `npm run fuzz` at the root runs it longer with a seed of its own.
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SettingsError } from '../src/settings.js';
 import { tlsOptions } from '../src/tls.js';
-import { APP_HEADERS, buildTestApp, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './helpers.js';
+import { APP_HEADERS, buildTestApp, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './support/helpers.js';
 
 /** A certificate for localhost and 127.0.0.1 made here, as mkcert or a CA would, plus a key of another one. */
 async function makeCertificate(dir: string) {

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { prettyLine } from '../src/log-format.js';
-import { buildTestApp, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD } from './helpers.js';
+import { buildTestApp, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD } from './support/helpers.js';
 
 function capture() {
   const lines: string[] = [];

@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
-import { picture, savePost, uploadPostFile } from './content-helpers.js';
+import { buildTestApp, createMember, type TestApp, type TestMember } from './support/helpers.js';
+import { picture, savePost, uploadPostFile } from './support/content-helpers.js';
 import type { FeedPost } from '../src/records/posts.js';
 
 const START_SCRIPT = "\n  document.title = 'started';\n";

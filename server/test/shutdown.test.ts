@@ -6,9 +6,9 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { multipart, picture } from './content-helpers.js';
-import { spawnService, until, type Spawned } from './spawned.js';
-import { APP_HEADERS, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD } from './helpers.js';
+import { multipart, picture } from './support/content-helpers.js';
+import { spawnService, until, type Spawned } from './support/spawned.js';
+import { APP_HEADERS, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD } from './support/helpers.js';
 
 async function filesIn(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });

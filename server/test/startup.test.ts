@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { adminPasswordFile, DEFAULT_ADMIN_MOBILE } from '../src/bootstrap.js';
-import { APP_HEADERS, asTheApp, buildTestApp, createMember, login, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './helpers.js';
+import { APP_HEADERS, asTheApp, buildTestApp, createMember, login, TEST_ADMIN_MOBILE, TEST_ADMIN_PASSWORD, type TestApp } from './support/helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildTestApp, createMember, login, postJson, sessionCookie, uniqueMobile, type TestApp, type TestMember } from './helpers.js';
-import { savePost } from './content-helpers.js';
+import { buildTestApp, createMember, login, postJson, sessionCookie, uniqueMobile, type TestApp, type TestMember } from './support/helpers.js';
+import { savePost } from './support/content-helpers.js';
 import { makeWellFormed } from '../src/input-guard.js';
 import { makePdf } from '../src/seed/pdf.js';
 

@@ -3,6 +3,6 @@ export * from './answers';
 export * from './feed-post';
 export * from './comment';
 export * from './library';
-export * from './madarsa';
+export * from './madrasa';
 export * from './user-list-entry';
 export * from './media-item';

@@ -36,7 +36,7 @@ test('followers, profile, madrasa details and editor', async ({ page, api, signI
     popover = await openMenu(page);
     await untilGone(popover, () => popover.getByText('Madrasa', { exact: true }).click());
     const madrasa = modal(page, 'Madrasa');
-    if (state === 'filled') await expect(madrasa.locator('.madarsa-row').first()).toBeVisible();
+    if (state === 'filled') await expect(madrasa.locator('.madrasa-row').first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, `madrasa details, ${state}`);
     const e = await openEditor(page, freshDetails(page));

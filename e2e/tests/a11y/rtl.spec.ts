@@ -35,7 +35,7 @@ async function edges(el: Locator, pieces: string[]): Promise<Record<string, { le
 }
 
 test('an Urdu post and an Arabic comment read right to left, an English paragraph beside them left to right', async ({ page, api, signIn }) => {
-  const author = await api.createMember({ name: 'احمد رضا', city: 'حیدرآباد' });
+  const author = await api.createMember({ name: 'محمد علی', city: 'حیدرآباد' });
   const post = await api.createPost(author, { text: `${URDU}\n${ENGLISH}` });
   await api.comment(author, post.id, COMMENT);
   await signIn(page, await api.createMember());
@@ -180,8 +180,8 @@ const SCREENS: { screen: string; open: (page: Page, postId: number) => Promise<L
     close: (root) => closeWithBackArrow(root),
     places: (['MadarasaName', 'BranchAddress'] as const).map((key): Place => [
       key,
-      (m) => m.locator(`.madarsa-row[data-key="${key}"] dd`),
-      (m) => m.locator(`.madarsa-row[data-key="${key}"]`),
+      (m) => m.locator(`.madrasa-row[data-key="${key}"] dd`),
+      (m) => m.locator(`.madrasa-row[data-key="${key}"]`),
     ]),
   },
   {

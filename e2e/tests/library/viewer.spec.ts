@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, tab } from '../../fixtures';
-import { pdf } from '../../fixtures/make.mjs';
+import { bookPdf } from '../../../testing/pdf.mjs';
 import { presented, untilGone } from '../../support/overlays';
 import { addEntry, closeLibrary, openLibrary, player, showTab } from './library-screen';
 
@@ -103,7 +103,7 @@ test.describe('document viewer', () => {
     const title = `Long ${Date.now()}`;
     const file = info.outputPath('long.pdf');
     // page 30 lies on its side; the others are upright letters
-    writeFileSync(file, pdf(Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the long book`), (i) => (i === 29 ? [792, 612] : [612, 792])));
+    writeFileSync(file, bookPdf(Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the long book`), (i) => (i === 29 ? [792, 612] : [612, 792])));
     await addEntry(service, api, uploader, { type: 1, category: '3', title, file });
     await signIn(page, uploader);
     const lib = await openLibrary(page, 'SURAH', 'Surah');

@@ -3,7 +3,7 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import type { Api, Member } from '../../fixtures';
 import { presented, untilGone } from '../../support/overlays';
 
-export interface MadarsaRecord {
+export interface MadrasaRecord {
   MadarsaID: number;
   MadarasaName: string;
   NumberofStudents: string;
@@ -33,7 +33,7 @@ export const EDITOR_LABELS = {
   'Branch Address*': 'BranchAddress',
   'Detail*': 'DonationDetail',
   'Other Detail': 'OtherDetail',
-} as const satisfies Record<string, Exclude<keyof MadarsaRecord, 'MadarsaID'>>;
+} as const satisfies Record<string, Exclude<keyof MadrasaRecord, 'MadarsaID'>>;
 export type EditorLabel = keyof typeof EDITOR_LABELS;
 
 /** Box heading, label and key of every value the details screen shows, in screen order. */
@@ -54,7 +54,7 @@ export const DETAIL_ROWS = [
 let counter = 0;
 
 /** A full record with texts unique to this journey; Urdu and Arabic where members write them so. */
-export function sampleRecord(over: Partial<MadarsaRecord> = {}): Omit<MadarsaRecord, 'MadarsaID'> {
+export function sampleRecord(over: Partial<MadrasaRecord> = {}): Omit<MadrasaRecord, 'MadarsaID'> {
   counter += 1;
   const n = `${Date.now() % 100000}${counter}`;
   return {
@@ -76,15 +76,15 @@ export function sampleRecord(over: Partial<MadarsaRecord> = {}): Omit<MadarsaRec
 
 /** Leaves the service without a madrasa record. */
 export async function clearMadrasa(api: Api, uploader: Member): Promise<void> {
-  const record = await api.get<MadarsaRecord | null>(uploader, '/GetMadarsa');
+  const record = await api.get<MadrasaRecord | null>(uploader, '/GetMadarsa');
   if (record) await api.post(uploader, `/RemoveMadarsa?MadarsaID=${record.MadarsaID}`);
 }
 
 /** Makes the service hold exactly this record. */
-export async function seedMadrasa(api: Api, uploader: Member, record = sampleRecord()): Promise<MadarsaRecord> {
+export async function seedMadrasa(api: Api, uploader: Member, record = sampleRecord()): Promise<MadrasaRecord> {
   const saved = await api.post<{ Status: boolean; Message: string }>(uploader, '/AddMadarsa', { MadarsaID: 0, ...record });
   if (saved?.Status !== true) throw new Error(`AddMadarsa was refused: ${JSON.stringify(saved)}`);
-  const stored = await api.get<MadarsaRecord | null>(uploader, '/GetMadarsa');
+  const stored = await api.get<MadrasaRecord | null>(uploader, '/GetMadarsa');
   if (!stored) throw new Error('The madrasa record was not stored');
   return stored;
 }
@@ -120,20 +120,20 @@ function details(root: Locator) {
       return root.locator('ion-card').evaluateAll((cards) =>
         cards.flatMap((card) => {
           const heading = card.querySelector('ion-card-title')?.textContent?.trim() ?? '';
-          return [...card.querySelectorAll('.madarsa-row')].map(
+          return [...card.querySelectorAll('.madrasa-row')].map(
             (row) => [heading, row.querySelector('dt')?.textContent?.trim() ?? '', row.querySelector('dd')?.textContent ?? ''] as [string, string, string],
           );
         }),
       );
     },
     value(label: string): Locator {
-      return root.locator('.madarsa-row').filter({ has: root.page().locator('dt').getByText(label, { exact: true }) }).locator('dd');
+      return root.locator('.madrasa-row').filter({ has: root.page().locator('dt').getByText(label, { exact: true }) }).locator('dd');
     },
   };
 }
 
 /** What each row of the details screen should read for this record (empty for none). */
-export function expectedRows(record: Partial<MadarsaRecord> | null): [string, string, string][] {
+export function expectedRows(record: Partial<MadrasaRecord> | null): [string, string, string][] {
   return DETAIL_ROWS.map(([heading, label, key]) => [heading, label, record?.[key] ?? '']);
 }
 
@@ -152,7 +152,7 @@ export function editor(page: Page) {
     field(label: EditorLabel): Locator {
       return modal.locator(`[data-key="${EDITOR_LABELS[label]}"]`).locator('input, textarea');
     },
-    async fill(record: Partial<Omit<MadarsaRecord, 'MadarsaID'>>): Promise<void> {
+    async fill(record: Partial<Omit<MadrasaRecord, 'MadarsaID'>>): Promise<void> {
       for (const [label, key] of Object.entries(EDITOR_LABELS) as [EditorLabel, (typeof EDITOR_LABELS)[EditorLabel]][]) {
         const value = record[key];
         if (typeof value === 'string') await this.field(label).fill(value);

@@ -11,7 +11,7 @@ import {
   sampleRecord,
   seedMadrasa,
   toast,
-  type MadarsaRecord,
+  type MadrasaRecord,
 } from './madrasa-screen';
 
 test.describe('madrasa record', () => {
@@ -51,7 +51,7 @@ test.describe('madrasa record', () => {
     await expect(e.modal).toHaveCount(0);
     await expect(fresh.value('Madrasa Name')).toHaveAttribute('dir', 'auto');
     await expect(fresh.value('Branch Address')).toHaveAttribute('dir', 'auto');
-    expect(await api.get<MadarsaRecord>(uploader, '/GetMadarsa')).toMatchObject(record);
+    expect(await api.get<MadrasaRecord>(uploader, '/GetMadarsa')).toMatchObject(record);
 
     // the screen that opened the editor is beneath, as it was
     await closeWithBack(fresh.root, fresh.back);
@@ -71,7 +71,7 @@ test.describe('madrasa record', () => {
     await e.field('Bank Name*').fill('Not kept');
     await closeWithBack(e.modal, e.back);
     expect(await beneath.rows()).toEqual(expectedRows(stored));
-    expect(await api.get<MadarsaRecord>(uploader, '/GetMadarsa')).toMatchObject({ BankName: stored.BankName });
+    expect(await api.get<MadrasaRecord>(uploader, '/GetMadarsa')).toMatchObject({ BankName: stored.BankName });
 
     e = await openEditor(page, beneath);
     await expect(e.field('Madrasa Name')).toHaveValue(stored.MadarasaName);
@@ -199,7 +199,7 @@ test.describe('madrasa record', () => {
 
 test.describe('madrasa record when a call fails', () => {
   let uploader: Member;
-  let stored: MadarsaRecord;
+  let stored: MadrasaRecord;
 
   test.beforeEach(async ({ page, api, signIn }) => {
     uploader = await api.createMember({ canUpload: true });

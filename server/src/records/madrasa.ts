@@ -55,7 +55,7 @@ export function toMadarsaData(row: MadrasaRow): MadarsaData {
 }
 
 const textProps = Object.fromEntries(TEXT_FIELDS.map((f) => [f, { type: 'string' }]));
-export const madarsaSchema = {
+export const madrasaSchema = {
   type: 'object',
   properties: { MadarsaID: { type: 'integer' }, ...textProps },
   required: ['MadarsaID', ...TEXT_FIELDS],

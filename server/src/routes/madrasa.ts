@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { guard } from '../auth/guards.js';
 import { deleteMadrasa, getMadrasa, saveMadrasa, type MadrasaFields } from '../db/repo/madrasa.js';
 import { errorBodySchema } from '../errors.js';
-import { MADRASA_FIELDS, madarsaSchema, madrasaStatusSchema, TEXT_FIELDS, toMadarsaData, type MadarsaData, type TextField } from '../records/madrasa.js';
+import { MADRASA_FIELDS, madrasaSchema, madrasaStatusSchema, TEXT_FIELDS, toMadarsaData, type MadarsaData, type TextField } from '../records/madrasa.js';
 
 /** Checks a record as the editor sends it: the columns to store, or the reason it is refused. */
-export function checkMadarsa(body: Partial<Record<TextField, string>>): { ok: true; fields: MadrasaFields } | { ok: false; message: string } {
+export function checkMadrasa(body: Partial<Record<TextField, string>>): { ok: true; fields: MadrasaFields } | { ok: false; message: string } {
   const fields = {} as MadrasaFields;
   for (const field of TEXT_FIELDS) {
     const rule = MADRASA_FIELDS[field];
@@ -46,7 +46,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ['madrasa'],
         summary: 'The one madrasa record, or null when there is none',
-        response: { 200: { anyOf: [{ type: 'null' }, madarsaSchema] }, 401: errorBodySchema },
+        response: { 200: { anyOf: [{ type: 'null' }, madrasaSchema] }, 401: errorBodySchema },
       },
     },
     async (_req, reply) => {
@@ -68,7 +68,7 @@ export const madrasaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const checked = checkMadarsa(req.body ?? {});
+      const checked = checkMadrasa(req.body ?? {});
       if (!checked.ok) return { Status: false, Message: checked.message };
       await saveMadrasa(app.db, checked.fields, app.now());
       return { Status: true, Message: 'Madrasa details saved' };

@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { MadarsaData, MessageStatusAnswer, madarsaOrNull } from '../../models';
+import { MadarsaData, MessageStatusAnswer, madrasaOrNull } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
@@ -7,7 +7,7 @@ import { ConfirmService } from '../../providers/ui/confirm.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { SOMETHING_WENT_WRONG as FAILED } from '../../providers/ui/texts';
-import { EDITOR_BOXES, canSaveMadarsa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
+import { EDITOR_BOXES, canSaveMadrasa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
 
 
 /** Creates, updates or removes the one madrasa record; a modal opened from the details screen. */
@@ -42,12 +42,12 @@ export class MadarsaAddPage implements OnInit, OnDestroy {
   }
 
   get canSave(): boolean {
-    return canSaveMadarsa(this.MadarsaData);
+    return canSaveMadrasa(this.MadarsaData);
   }
 
   async GetMadarsa(): Promise<void> {
     try {
-      const record = madarsaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
+      const record = madrasaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
       if (record) this.MadarsaData = record;
     } catch (e) {
       this.toast.showFailure(e, FAILED);

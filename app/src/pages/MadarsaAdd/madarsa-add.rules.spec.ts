@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MadarsaData } from '../../models';
-import { EDITOR_BOXES, EDITOR_FIELDS, canSaveMadarsa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
+import { EDITOR_BOXES, EDITOR_FIELDS, canSaveMadrasa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
 
 /** A record as the service gives it: the service's keys only, no MadrasaName of the editor's own. */
 function fromService(over: Partial<MadarsaData> = {}): MadarsaData {
@@ -54,14 +54,14 @@ describe('newMadarsaData', () => {
   });
 });
 
-describe('canSaveMadarsa', () => {
+describe('canSaveMadrasa', () => {
   const filled = { ...newMadarsaData(), ...fromService({ MadarsaID: 0 }) };
 
   it('needs every field but "Other Detail"', () => {
-    expect(canSaveMadarsa(filled)).toBe(true);
-    expect(canSaveMadarsa({ ...filled, OtherDetail: '' })).toBe(true);
+    expect(canSaveMadrasa(filled)).toBe(true);
+    expect(canSaveMadrasa({ ...filled, OtherDetail: '' })).toBe(true);
     for (const field of EDITOR_FIELDS.filter((f) => f.required)) {
-      expect(canSaveMadarsa({ ...filled, [field.key]: '' }), field.label).toBe(false);
+      expect(canSaveMadrasa({ ...filled, [field.key]: '' }), field.label).toBe(false);
     }
   });
 
@@ -71,7 +71,7 @@ describe('canSaveMadarsa', () => {
     ['blanks count as typed: the service answers them', { ...filled, BankName: '  ' }, true],
     ['digits are not checked here', { ...filled, NumberofStudents: 'many' }, true],
   ])('%s → %s', (_, record, want) => {
-    expect(canSaveMadarsa(record)).toBe(want);
+    expect(canSaveMadrasa(record)).toBe(want);
   });
 });
 

@@ -82,7 +82,7 @@ export function isUpdateMode(record: Partial<MadarsaData>): boolean {
 }
 
 /** The submit button is enabled only while every required field holds something. */
-export function canSaveMadarsa(record: Partial<MadarsaData>): boolean {
+export function canSaveMadrasa(record: Partial<MadarsaData>): boolean {
   return EDITOR_FIELDS.every((f) => !f.required || valueOf(record, f.key) !== '');
 }
 

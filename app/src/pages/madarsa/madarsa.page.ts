@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
-import { MadarsaData, madarsaOrNull } from '../../models';
+import { MadarsaData, madrasaOrNull } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
@@ -40,7 +40,7 @@ export class madrasaPage implements OnInit {
 
   async GetMadarsa(): Promise<void> {
     try {
-      this.MadrasaData = madarsaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
+      this.MadrasaData = madrasaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
     } catch (e) {
       this.toast.showFailure(e);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MadarsaData, madarsaOrNull } from '../../models';
+import { MadarsaData, madrasaOrNull } from '../../models';
 import { DETAIL_BOXES, shownValue } from './madarsa.rules';
 
 describe('DETAIL_BOXES', () => {
@@ -53,7 +53,7 @@ describe('shownValue', () => {
   });
 });
 
-describe('madarsaOrNull', () => {
+describe('madrasaOrNull', () => {
   it.each<[string, unknown, boolean]>([
     ['a record', { MadarsaID: 1 }, true],
     ['null', null, false],
@@ -62,6 +62,6 @@ describe('madarsaOrNull', () => {
     ['a list', [{ MadarsaID: 1 }], false],
     ['a number', 3, false],
   ])('%s → record: %s', (_, answer, isRecord) => {
-    expect(madarsaOrNull(answer)).toBe(isRecord ? answer : null);
+    expect(madrasaOrNull(answer)).toBe(isRecord ? answer : null);
   });
 });
