@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { byteLimit } from './media/limits.js';
 import type { Settings } from './settings.js';
@@ -54,7 +55,8 @@ export function registerBodyDeadline(app: FastifyInstance): void {
     const timer = setTimeout(() => {
       if (raw.complete) return;
       const socket = raw.socket;
-      if (!socket || socket.destroyed) return;
+      // Only a real connection is cut: an injected request's stand-in socket has nothing to close.
+      if (!(socket instanceof Socket) || socket.destroyed) return;
       req.log.info({ route: req.routeOptions?.url, ms }, 'request body too slow: connection closed');
       if (reply.raw.headersSent) socket.destroy();
       else socket.end(TIMEOUT_ANSWER, () => socket.destroy());

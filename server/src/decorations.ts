@@ -28,5 +28,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Let cross-site requests reach this route (public reads such as media and the reset page). */
     allowCrossSite?: boolean;
+    /** A client that sends no Origin and no fetch metadata (not a browser page) needs no app header here. */
+    allowUnmarked?: boolean;
   }
 }

@@ -88,3 +88,28 @@ test('bodies that arrive too slowly are cut at their bound: JSON soon, uploads a
     await t.close();
   }
 });
+
+test('a body never read on an injected request leaves nothing behind at its bound', async () => {
+  // Refused before its body is read: the bound still runs out, and an injected request has no connection to cut.
+  const t = await buildTestApp({ bodyTimeoutMs: 50 });
+  try {
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api//SavePost',
+      headers: { 'x-orvel-dakun': undefined, 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ PostText: 'x' }),
+    });
+    assert.equal(refused.statusCode, 403);
+    const uncaught: unknown[] = [];
+    const keep = (e: unknown) => uncaught.push(e);
+    process.on('uncaughtException', keep);
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      process.off('uncaughtException', keep);
+    }
+    assert.deepEqual(uncaught, []);
+  } finally {
+    await t.close();
+  }
+});

@@ -30,7 +30,7 @@ export const APP_HEADER_VALUE = 'app';
  * (links, forms and embeds from other sites), "same-origin" passes, and anything else (no metadata at all, as older
  * browsers and native HTTP send) must carry the app's header.
  */
-export function crossSiteRefusal(req: FastifyRequest, settings: Settings): string | null {
+export function crossSiteRefusal(req: FastifyRequest, settings: Settings, allowUnmarked = false): string | null {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && origin !== '') {
     if (settings.allowedOrigins.includes(origin) || sameOrigin(req, origin)) return null;
@@ -39,6 +39,7 @@ export function crossSiteRefusal(req: FastifyRequest, settings: Settings): strin
   const site = req.headers['sec-fetch-site'];
   if (site === 'cross-site') return 'Cross-site requests are not allowed.';
   if (site === 'same-origin') return null;
+  if (allowUnmarked && site === undefined) return null;
   const mark = req.headers[APP_HEADER];
   if (typeof mark === 'string' && mark !== '') return null;
   return 'This request did not come from the app.';
@@ -52,7 +53,7 @@ export function crossSiteHook(settings: Settings) {
     if (req.routeOptions.config?.allowCrossSite) return done();
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (read && PUBLIC_READ_PREFIXES.some((p) => path.startsWith(p))) return done();
-    const why = crossSiteRefusal(req, settings);
+    const why = crossSiteRefusal(req, settings, req.routeOptions.config?.allowUnmarked === true);
     if (why) return done(new HttpError(403, 'cross_site', why));
     // Allowed foreign origins (the phone app's web view) may read the answers with their cookie.
     const origin = req.headers.origin;

@@ -461,6 +461,39 @@ describe('cross-site requests', () => {
     });
   }
 
+  // Sign-in is what scripts and monitors call bare: a client with no Origin and no fetch metadata needs no app
+  // header there; a browser page elsewhere still says where it is and is refused.
+  const signIns: { name: string; headers: Record<string, string | undefined>; refused: boolean }[] = [
+    { name: 'a bare client (no Origin, no fetch metadata, no app header)', headers: { 'x-orvel-dakun': undefined }, refused: false },
+    { name: 'a link followed on another site', headers: { 'x-orvel-dakun': undefined, 'sec-fetch-site': 'cross-site' }, refused: true },
+    { name: 'a typed address without the app header', headers: { 'x-orvel-dakun': undefined, 'sec-fetch-site': 'none' }, refused: true },
+    { name: 'a foreign Origin', headers: { 'x-orvel-dakun': undefined, origin: 'https://evil.example.com' }, refused: true },
+  ];
+  for (const c of signIns) {
+    test(`sign-in from ${c.name}`, async () => {
+      const m = await createMember(t.app, { password: 'Pw-long-enough' });
+      const res = await t.app.inject({
+        url: `/api//LoginUser?UserName=${m.mobile}&Password=Pw-long-enough&GCMID=`,
+        headers: c.headers,
+      });
+      if (c.refused) {
+        assert.equal(res.statusCode, 403);
+        assert.equal(res.json().error.code, 'cross_site');
+        assert.equal(res.headers['set-cookie'], undefined, 'no session');
+      } else {
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.json().LoginStatus, true);
+      }
+    });
+  }
+
+  // Every other call needs the mark even from a bare client: a state-changing GET above, and a read too.
+  test('a bare client is refused everywhere else', async () => {
+    const m = await createMember(t.app);
+    const res = await t.app.inject({ url: '/api//GetFollowersCount', headers: { cookie: m.cookie, 'x-orvel-dakun': undefined } });
+    assert.equal(res.statusCode, 403);
+  });
+
   test('an allowed foreign origin may read answers with its cookie', async () => {
     const m = await createMember(t.app);
     const res = await t.app.inject({

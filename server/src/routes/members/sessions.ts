@@ -45,6 +45,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: LoginQuery }>(
     '/LoginUser',
     {
+      // Sign-in is the one call scripts and monitors make without the app: a client with no Origin and no fetch
+      // metadata may make it bare. A browser page on another site still sends one of them and is refused.
+      config: { allowUnmarked: true },
       schema: {
         summary: 'Sign in with the mobile number given at registration',
         querystring: {
