@@ -5,6 +5,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newUserInfo } from '../../models';
 import { SavedAnswers } from '../../platform/saved-answers';
+import { SignInChannel } from '../../platform/sign-in-channel';
 import { ServiceError } from '../../platform/service-error';
 import { AuthService } from '../auth-service/auth-service';
 import { COMMENTS_KEPT_MS, SavedReading, savedEntries } from './saved-reading.service';
@@ -186,6 +187,27 @@ describe('SavedReading', () => {
       await late;
       await reading.written();
       expect(await answers.keys()).toEqual([]);
+    });
+
+    it('a sign-out in another tab: what this tab still had on its way is not saved after', async () => {
+      const auth = TestBed.inject(AuthService);
+      expect(await auth.hasAccess()).toBe(true);
+      const stop = auth.watchSignOutElsewhere();
+      try {
+        let arrive!: (v: string[]) => void;
+        const late = reading.read(savedEntries.feedPage(false, 1), () => new Promise<string[]>((r) => (arrive = r)));
+        await vi.waitFor(() => expect(arrive).toBeTypeOf('function'));
+        const era = answers.era;
+        // the other tab's word, on the app's own channel
+        new SignInChannel().announceSignedOut();
+        await vi.waitFor(() => expect(answers.era).toBe(era + 1));
+        arrive(['late']);
+        await late;
+        await reading.written();
+        expect(await answers.keys()).toEqual([]);
+      } finally {
+        stop();
+      }
     });
   });
 });
