@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { APP_TIME_FORMAT } from '../time-format';
 
@@ -5,7 +6,7 @@ import { APP_TIME_FORMAT } from '../time-format';
 @Component({
   selector: 'app-offline-note',
   template: `
-    <p class="offline-note" role="status">@if (savedAt !== null) {<span>Offline: showing what was saved at {{ savedAt | date: format }}</span>}</p>
+    <p class="offline-note" role="status">@if (text) {<span>{{ text }}</span>}</p>
   `,
   styles: `
     /* kept in the page while empty, so the words are announced when they come */
@@ -28,5 +29,8 @@ import { APP_TIME_FORMAT } from '../time-format';
 export class OfflineNoteComponent {
   /** When the answers shown were saved; null while they are fresh. */
   @Input() savedAt: number | null = null;
-  readonly format = APP_TIME_FORMAT;
+
+  get text(): string {
+    return this.savedAt === null ? '' : `Offline: showing what was saved at ${formatDate(this.savedAt, APP_TIME_FORMAT, 'en-US')}`;
+  }
 }
