@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { idbRequest, openDatabase } from './idb';
+import { IdbStore } from './idb';
 import { isNativePlatform } from './native';
 
 /** The app's one stored credential: the member's password, kept apart from the key-value store. */
@@ -95,26 +95,21 @@ const DB_NAME = 'orvel-credential';
 const STORE = 'vault';
 
 export class IdbVault implements CredentialVault {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db = new IdbStore(DB_NAME, STORE);
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(DB_NAME, [STORE]);
-    return this.db;
+  getKey(): Promise<CryptoKey | undefined> {
+    return this.db.get<CryptoKey>('key');
   }
-
-  async getKey(): Promise<CryptoKey | undefined> {
-    return idbRequest<CryptoKey | undefined>(await this.open(), STORE, 'readonly', (s) => s.get('key'));
+  putKey(key: CryptoKey): Promise<void> {
+    return this.db.set('key', key);
   }
-  async putKey(key: CryptoKey): Promise<void> {
-    await idbRequest(await this.open(), STORE, 'readwrite', (s) => s.put(key, 'key'));
+  getSealed(): Promise<SealedValue | undefined> {
+    return this.db.get<SealedValue>('sealed');
   }
-  async getSealed(): Promise<SealedValue | undefined> {
-    return idbRequest<SealedValue | undefined>(await this.open(), STORE, 'readonly', (s) => s.get('sealed'));
+  putSealed(value: SealedValue): Promise<void> {
+    return this.db.set('sealed', value);
   }
-  async putSealed(value: SealedValue): Promise<void> {
-    await idbRequest(await this.open(), STORE, 'readwrite', (s) => s.put(value, 'sealed'));
-  }
-  async clear(): Promise<void> {
-    await idbRequest(await this.open(), STORE, 'readwrite', (s) => s.clear());
+  clear(): Promise<void> {
+    return this.db.clear();
   }
 }

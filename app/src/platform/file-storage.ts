@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { idbRequest, openDatabase } from './idb';
+import { IdbStore } from './idb';
 import { isNativePlatform } from './native';
 import { blobToBase64, nativeFilePath, readNativeFile } from './local-files';
 
@@ -29,13 +29,8 @@ export function isStoredAddress(address: string): boolean {
 }
 
 export class WebFileStorage extends FileStorage {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db = new IdbStore('orvel-files', 'files');
   private readonly urls = new Map<string, string>();
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openDatabase('orvel-files', ['files']);
-    return this.db;
-  }
 
   private static keyOf(address: string): string {
     if (!isStoredAddress(address)) throw new Error('Not a stored file address');
@@ -44,23 +39,20 @@ export class WebFileStorage extends FileStorage {
 
   async write(dir: StorageDir, name: string, data: Blob): Promise<string> {
     const key = `${dir}/${name}`;
-    await idbRequest(await this.open(), 'files', 'readwrite', (s) => s.put(data, key));
+    await this.db.set(key, data);
     const address = IDB_PREFIX + key;
     this.revoke(address);
     return address;
   }
 
   async read(address: string): Promise<Blob> {
-    const blob = await idbRequest<Blob | undefined>(await this.open(), 'files', 'readonly', (s) =>
-      s.get(WebFileStorage.keyOf(address)),
-    );
+    const blob = await this.db.get<Blob>(WebFileStorage.keyOf(address));
     if (!blob) throw new Error('File not found');
     return blob;
   }
 
   async exists(dir: StorageDir, name: string): Promise<boolean> {
-    const count = await idbRequest<number>(await this.open(), 'files', 'readonly', (s) => s.count(`${dir}/${name}`));
-    return count > 0;
+    return this.db.has(`${dir}/${name}`);
   }
 
   async toPlayableUrl(address: string): Promise<string> {
@@ -73,7 +65,7 @@ export class WebFileStorage extends FileStorage {
 
   async delete(address: string): Promise<void> {
     this.revoke(address);
-    await idbRequest(await this.open(), 'files', 'readwrite', (s) => s.delete(WebFileStorage.keyOf(address)));
+    await this.db.delete(WebFileStorage.keyOf(address));
   }
 
   private revoke(address: string): void {

@@ -49,3 +49,8 @@ export function serviceMessage(e: unknown): string | null {
 export function failureText(e: unknown, fallback: string = SOMETHING_WENT_WRONG): string {
   return serviceMessage(e) ?? fallback;
 }
+
+/** No answer at all: the phone has no connection, or the service cannot be reached. */
+export function isNoAnswer(e: unknown): boolean {
+  return e instanceof ServiceError && e.status === 0;
+}

@@ -11,13 +11,14 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { HideHeaderDirective } from '../directives/hide-header/hide-header.directive';
 import { TabRootHeaderComponent } from './tab-root-header/tab-root-header.component';
+import { OfflineNoteComponent } from './offline-note/offline-note.component';
 
 addIcons({ ellipsisVertical });
 
 /** Shared display pieces for the screens; no services. */
 @NgModule({
-  declarations: [HideHeaderDirective, TabRootHeaderComponent],
+  declarations: [HideHeaderDirective, TabRootHeaderComponent, OfflineNoteComponent],
   imports: [CommonModule, FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
-  exports: [CommonModule, FormsModule, HideHeaderDirective, TabRootHeaderComponent],
+  exports: [CommonModule, FormsModule, HideHeaderDirective, TabRootHeaderComponent, OfflineNoteComponent],
 })
 export class SharedModule {}

@@ -3,6 +3,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Comment, FeedPost, StatusAnswer, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { ReadAnswer, SavedReading, savedEntries } from '../../providers/offline/saved-reading.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
@@ -33,8 +34,11 @@ export class PostcommentPage implements OnInit, OnDestroy {
   loginUserData: UserInfo = newUserInfo();
   LikeData = { PostID: 0, UserID: 0 };
   commentData!: Comment;
+  /** When what is shown was saved, while it comes from the device for want of a connection. */
+  savedAt: number | null = null;
 
   private readonly auth = inject(AuthService);
+  private readonly saved = inject(SavedReading);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly loading = inject(LoadingService);
@@ -87,8 +91,11 @@ export class PostcommentPage implements OnInit, OnDestroy {
   async GetPosts(): Promise<void> {
     const loading = await this.loading.showLoading('Loading...', false);
     try {
-      const answer = await this.auth.Get<FeedPost[]>('/GetPost', [['postID', String(this.PostIDs)]]);
-      this.Posts = Array.isArray(answer) ? answer : [];
+      const answer = await this.saved.read(savedEntries.post(this.PostIDs), () =>
+        this.auth.Get<FeedPost[]>('/GetPost', [['postID', String(this.PostIDs)]]),
+      );
+      this.Posts = Array.isArray(answer.value) ? answer.value : [];
+      this.noteSaved(answer);
       await loading.dismiss();
     } catch {
       await loading.dismiss();
@@ -107,8 +114,11 @@ export class PostcommentPage implements OnInit, OnDestroy {
   async GetComment(): Promise<void> {
     let list: Comment[];
     try {
-      const answer = await this.auth.Get<Comment[]>('/GetComment', [['postID', String(this.PostIDs)]]);
-      list = Array.isArray(answer) ? answer : [];
+      const answer = await this.saved.read(savedEntries.comments(this.PostIDs), () =>
+        this.auth.Get<Comment[]>('/GetComment', [['postID', String(this.PostIDs)]]),
+      );
+      list = Array.isArray(answer.value) ? answer.value : [];
+      this.noteSaved(answer);
     } catch {
       return;
     }
@@ -116,6 +126,11 @@ export class PostcommentPage implements OnInit, OnDestroy {
     if (this.Posts?.length) {
       this.Posts = [{ ...this.Posts[0], CommentCount: list.length }, ...this.Posts.slice(1)];
     }
+  }
+
+  /** The line tells the older of the saved answers shown (the post's and its comments'). */
+  private noteSaved(answer: ReadAnswer<unknown>): void {
+    if (answer.savedAt !== null) this.savedAt = Math.min(this.savedAt ?? answer.savedAt, answer.savedAt);
   }
 
   async PostComment(): Promise<void> {

@@ -1,11 +1,12 @@
 import { Comment } from '../../models';
+import { APP_TIME_FORMAT } from '../../shared/time-format';
 
 /** Shown when the post was removed before its screen opened (a notification or a card older than the removal). */
 export const POST_GONE = 'This post is no longer available.';
 
 export const PROFILE_PLACEHOLDER = 'assets/imgs/profile-icon.png';
-/** "MMMM dd, yyyy hh:mm a": e.g. "March 05, 2026 09:07 PM" */
-export const COMMENT_DATE_FORMAT = 'MMMM dd, yyyy hh:mm a';
+/** The app's one form of a moment, "MMMM dd, yyyy hh:mm a" */
+export const COMMENT_DATE_FORMAT = APP_TIME_FORMAT;
 
 /**
  * A commenter's picture. A comment being sent carries the placeholder's own path as its

@@ -3,6 +3,7 @@ import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { MadarsaData, madrasaOrNull } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { SavedReading, savedEntries } from '../../providers/offline/saved-reading.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { DETAIL_BOXES, ShownKey, shownValue } from './madarsa.rules';
 
@@ -19,8 +20,11 @@ export class madrasaPage implements OnInit {
   MadrasaData: MadarsaData | null = null;
   /** Taken once, when the screen is created. */
   CanDelete = false;
+  /** When the record shown was saved, while it comes from the device for want of a connection. */
+  savedAt: number | null = null;
 
   private readonly auth = inject(AuthService);
+  private readonly saved = inject(SavedReading);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -40,7 +44,9 @@ export class madrasaPage implements OnInit {
 
   async GetMadarsa(): Promise<void> {
     try {
-      this.MadrasaData = madrasaOrNull(await this.auth.Get<unknown>('/GetMadarsa'));
+      const answer = await this.saved.read(savedEntries.madrasa(), () => this.auth.Get<unknown>('/GetMadarsa'));
+      this.MadrasaData = madrasaOrNull(answer.value);
+      this.savedAt = answer.savedAt;
     } catch (e) {
       this.toast.showFailure(e);
     }

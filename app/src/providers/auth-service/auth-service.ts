@@ -5,6 +5,7 @@ import { LoginAnswer, UserInfo } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { FileUploader } from '../../platform/file-uploader';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { SavedAnswers } from '../../platform/saved-answers';
 import { ServiceError, SignedOutError } from '../../platform/service-error';
 import { SignInChannel } from '../../platform/sign-in-channel';
 import { isNativePlatform } from '../../platform/native';
@@ -56,6 +57,7 @@ export class AuthService {
   private readonly signIns = inject(SignInChannel);
   private readonly zone = inject(NgZone);
   private readonly uploader = inject(FileUploader);
+  private readonly savedAnswers = inject(SavedAnswers);
   /**
    * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
    * The native HTTP stack leaves it alone and takes text.
@@ -241,8 +243,10 @@ export class AuthService {
     return this.signIns.onSignedOutElsewhere(() =>
       this.zone.run(() => {
         if (!this.signedInHere) return;
-        // the other tab cleared the store already (and may be signing in anew): nothing to clear here
+        // the other tab cleared the store already (and may be signing in anew); what this tab still
+        // had on its way is not saved after
         this.signedInHere = false;
+        void this.savedAnswers.clear().catch(() => undefined);
         this.events.publish(SESSION_ENDED);
       }),
     );
@@ -451,9 +455,11 @@ export class AuthService {
   ClearLocalStorage(): void {
     const wasSignedIn = this.signedInHere;
     this.signedInHere = false;
+    // the saved reading goes at once, so an answer still on its way is not kept after
+    const savedGone = this.savedAnswers.clear().catch(() => undefined);
     this.queuedWrite(async () => {
       // Each removal stands on its own, so one failure cannot leave the password behind.
-      await Promise.allSettled([...STORE_KEYS.map((key) => this.store.remove(key)), this.credential.clear()]);
+      await Promise.allSettled([...STORE_KEYS.map((key) => this.store.remove(key)), this.credential.clear(), savedGone]);
       if (wasSignedIn) this.signIns.announceSignedOut();
     });
   }

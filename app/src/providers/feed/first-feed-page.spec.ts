@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -5,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedPost, newUserInfo } from '../../models';
 import { ServiceError } from '../../platform/service-error';
 import { AuthService } from '../auth-service/auth-service';
+import { SavedAnswers } from '../../platform/saved-answers';
+import { SavedReading } from '../offline/saved-reading.service';
 import { FirstFeedPage } from './first-feed-page';
 
 const API = 'https://svc.example/api/';
@@ -47,13 +50,13 @@ describe('FirstFeedPage', () => {
     const { req, query } = await nextRequest();
     expect(query).toEqual({ PageNo: '1', PageSize: '10', IsHazaratPage: 'false', userId: '7' });
     req.flush(JSON.stringify(answer(1)));
-    expect(await first.get({ isHazaratPage: false, userId: 7 })).toEqual(answer(1));
+    expect(await first.get({ isHazaratPage: false, userId: 7 })).toEqual({ value: answer(1), savedAt: null });
 
     // the next load of the screen asks anew
     const again = first.get({ isHazaratPage: false, userId: 7 });
     const second = await nextRequest();
     second.req.flush(JSON.stringify(answer(2)));
-    expect(await again).toEqual(answer(2));
+    expect(await again).toEqual({ value: answer(2), savedAt: null });
   });
 
   it.each([
@@ -66,7 +69,7 @@ describe('FirstFeedPage', () => {
     const { req, query: sent } = await nextRequest();
     expect(sent).toMatchObject({ IsHazaratPage: String(query.isHazaratPage), userId: String(query.userId) });
     req.flush(JSON.stringify(answer(3)));
-    expect(await own).toEqual(answer(3));
+    expect(await own).toEqual({ value: answer(3), savedAt: null });
   });
 
   it('a failed early request is the failure of the first load only', async () => {
@@ -77,6 +80,25 @@ describe('FirstFeedPage', () => {
     expect((failure as ServiceError).status).toBe(500);
     const again = first.get({ isHazaratPage: false, userId: 7 });
     (await nextRequest()).req.flush(JSON.stringify(answer(4)));
-    expect(await again).toEqual(answer(4));
+    expect(await again).toEqual({ value: answer(4), savedAt: null });
+  });
+
+  it.each([
+    [1, true],
+    [3, true],
+    [4, false],
+  ])('page %i of a feed is kept for reading without a connection: %s', async (page, kept) => {
+    await TestBed.inject(SavedAnswers).clear();
+    const fresh = first.page(true, page, 7);
+    const sent = await nextRequest();
+    expect(sent.query).toEqual({ PageNo: String(page), PageSize: '10', IsHazaratPage: 'true', userId: '7' });
+    sent.req.flush(JSON.stringify(answer(page)));
+    expect(await fresh).toEqual({ value: answer(page), savedAt: null });
+    await TestBed.inject(SavedReading).written();
+
+    const offline = first.page(true, page, 7).catch((e: unknown) => e);
+    (await nextRequest()).req.error(new ProgressEvent('error'), { status: 0 });
+    if (kept) expect(await offline).toMatchObject({ value: answer(page), savedAt: expect.any(Number) });
+    else expect(await offline).toBeInstanceOf(ServiceError);
   });
 });

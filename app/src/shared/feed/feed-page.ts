@@ -33,6 +33,8 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
   readonly feed = new FeedList();
   loginUserData: UserInfo = newUserInfo();
   LikeData = { PostID: 0, UserID: 0 };
+  /** When the cards shown were saved, while they come from the device for want of a connection. */
+  savedAt: number | null = null;
 
   @ViewChild(IonContent) content?: IonContent;
 
@@ -145,7 +147,7 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
     try {
       const user = await (stored ?? this.auth.getStoredMember());
       const posts = await this.firstPage.get({ isHazaratPage: this.kind.isHazaratPage, userId: user?.RegistrationID ?? 0 });
-      this.feed.endFirstPage(token, posts);
+      if (this.feed.endFirstPage(token, posts.value)) this.savedAt = posts.savedAt;
       await (await loading).dismiss();
     } catch (e) {
       await (await loading).dismiss();
@@ -171,13 +173,11 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async nextPage(page: number, token: number): Promise<void> {
     try {
-      const posts = await this.auth.Get<FeedPost[]>('/GetAllPosts', [
-        ['PageNo', String(page)],
-        ['PageSize', this.PageSize],
-        ['IsHazaratPage', String(this.kind.isHazaratPage)],
-        ['userId', String(this.loginUserData.RegistrationID)],
-      ]);
-      this.feed.endNextPage(token, posts);
+      const posts = await this.firstPage.page(this.kind.isHazaratPage, page, this.loginUserData.RegistrationID);
+      if (this.feed.endNextPage(token, posts.value) && posts.savedAt !== null) {
+        // the oldest of the saved pages shown is the one to own up to
+        this.savedAt = Math.min(this.savedAt ?? posts.savedAt, posts.savedAt);
+      }
     } catch (e) {
       this.feed.failNextPage(token, page);
       if (!this.destroyed) this.toast.showFailure(e, NO_CONNECTION);

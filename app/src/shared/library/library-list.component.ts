@@ -5,6 +5,7 @@ import { YoutubePlayer } from '../../platform/youtube';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { Events } from '../../providers/events/events.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { SavedReading, savedEntries } from '../../providers/offline/saved-reading.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { NO_CONNECTION, SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
@@ -29,8 +30,11 @@ export class LibraryListComponent implements OnInit, OnDestroy {
   FileCategory = '';
   Files: LibraryFile[] = [];
   CanDelete = false;
+  /** When the list shown was saved, while it comes from the device for want of a connection. */
+  savedAt: number | null = null;
 
   private readonly auth = inject(AuthService);
+  private readonly saved = inject(SavedReading);
   private readonly nav = inject(NavigationService);
   private readonly events = inject(Events);
   private readonly toast = inject(ToastPageProvider);
@@ -70,12 +74,18 @@ export class LibraryListComponent implements OnInit, OnDestroy {
   async GetAllFiles(): Promise<void> {
     const request = ++this.request;
     const loading = this.loading.showLoading('Loading...', false);
+    const category = this.FileCategory;
     try {
-      const files = await this.auth.Get<LibraryFile[] | null>('/GetFiles', [
-        ['FileType', String(this.type)],
-        ['FileCategory', this.FileCategory],
-      ]);
-      if (request === this.request) this.Files = Array.isArray(files) ? files : [];
+      const files = await this.saved.read(savedEntries.files(this.type, category), () =>
+        this.auth.Get<LibraryFile[] | null>('/GetFiles', [
+          ['FileType', String(this.type)],
+          ['FileCategory', category],
+        ]),
+      );
+      if (request === this.request) {
+        this.Files = Array.isArray(files.value) ? files.value : [];
+        this.savedAt = files.savedAt;
+      }
       await (await loading).dismiss();
     } catch (e) {
       await (await loading).dismiss();
