@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUpload } from '../auth/guards.js';
 import { insertLibraryFile } from '../db/repo/library.js';
 import { FILE_ENTRY_FIELDS, fileEntry, fileEntryReady, type FileEntry } from '../library/entry.js';
 import { storageFor } from '../media/index.js';
@@ -12,7 +13,15 @@ export function libraryFileUpload(app: FastifyInstance, req: FastifyRequest): Up
     fields: FILE_ENTRY_FIELDS,
     settings: app.settings,
     // The entry's fields are checked before the file is read, and its type narrows the kinds taken (and so the limit).
-    rights: { ready: fileEntryReady, check: (f) => fileEntry(req, f), kinds: (e) => [e.kind] },
+    // The upload right is the route's guard for a form; here it is part of the entry's check, for every way in.
+    rights: {
+      ready: fileEntryReady,
+      check: (f) => {
+        requireUpload(req);
+        return fileEntry(req, f);
+      },
+      kinds: (e) => [e.kind],
+    },
     async finish(stored, entry) {
       try {
         await insertLibraryFile(app.db, {
