@@ -60,8 +60,7 @@ export const tusRoutes: FastifyPluginAsync = async (app) => {
         finishing.add(upload.id);
         try {
           const t = targetOf(app, ex.req, upload.metadata ?? {});
-          const path = await app.resumable.take(upload.id);
-          const answer = await completeUpload(app, t, path);
+          const answer = await completeUpload(app, t, await app.resumable.take(upload.id));
           ex.answer = JSON.stringify(answer);
         } finally {
           finishing.delete(upload.id);

@@ -1,4 +1,4 @@
-import { rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors.js';
 import { MediaError, byteLimit } from '../media/index.js';
@@ -6,6 +6,7 @@ import { intakeFile, kindsFor, sha256OfFile, takeField, tooLarge } from '../medi
 import { libraryFileUpload } from './library-file.js';
 import { postMediaUpload } from './post-media.js';
 import { profilePicUpload } from './profile-pic.js';
+import type { TakenFile } from './resumable-store.js';
 import type { UploadAnswer, UploadTarget } from './target.js';
 
 /** What an upload is for, in its `kind` metadata. */
@@ -72,11 +73,9 @@ export async function checkCreation(app: FastifyInstance, t: ResumableTarget, le
 
 /**
  * The last byte is in: the rights checked again as they stand now, then the bytes through the one intake and made into
- * what the multipart route makes of them; answers what that route answers. The file at `path` is the intake's.
+ * what the multipart route makes of them; answers what that route answers. The taken file is the intake's.
  */
-export async function completeUpload(app: FastifyInstance, t: ResumableTarget, path: string): Promise<UploadAnswer> {
-  const bytes = (await stat(path)).size;
-  const sourceSha256 = await sha256OfFile(path);
+export async function completeUpload(app: FastifyInstance, t: ResumableTarget, file: TakenFile): Promise<UploadAnswer> {
   let checked: unknown;
   let kinds;
   try {
@@ -84,9 +83,10 @@ export async function completeUpload(app: FastifyInstance, t: ResumableTarget, p
     kinds = kindsFor(t.target, checked);
   } catch (err) {
     // Refused now: the bytes go, as any refused upload's do.
-    await rm(path, { force: true });
+    await rm(file.path, { force: true });
     throw err;
   }
-  const stored = await intakeFile(app.settings, { path, bytes, sourceSha256 }, kinds, t.target.folder);
+  const sourceSha256 = file.sourceSha256 ?? (await sha256OfFile(file.path));
+  const stored = await intakeFile(app.settings, { ...file, sourceSha256 }, kinds, t.target.folder);
   return t.target.finish(stored, checked);
 }

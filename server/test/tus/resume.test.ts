@@ -36,6 +36,9 @@ describe('resumable uploads continue where a cut left them', () => {
     assert.equal(card.PostUrls.length, 1, JSON.stringify(card));
     return sha((await t.app.inject({ method: 'GET', url: new URL(card.PostUrls[0]).pathname })).rawPayload);
   };
+  /** The hash the post's media row keeps of the bytes as received: what a later upload of the same bytes is matched by. */
+  const sourceSha = async (postId: number) =>
+    (await t.db.selectFrom('post_media').select('source_sha256').where('post_id', '=', postId).executeTakeFirstOrThrow()).source_sha256;
   const byForm = async (data: Buffer) => {
     const postId = await savePost(t.app, author, 'By form');
     const res = await upload(t.app, '/api//UploadPostFile', author.cookie, { PostID: String(postId) }, { data });
@@ -75,6 +78,7 @@ describe('resumable uploads continue where a cut left them', () => {
     assert.equal(answer.Status, 'OK');
     assert.equal(answer.PostExt, '.png');
     assert.equal(await storedSha(postId), await byForm(data), 'stored as the multipart route stores it');
+    assert.equal(await sourceSha(postId), sha(data), 'the received bytes hashed across the cut');
   });
 
   test('tus-js-client through a connection cut every 100 kB finishes without starting over', async () => {
@@ -91,6 +95,7 @@ describe('resumable uploads continue where a cut left them', () => {
       assert.ok(proxy.stats.sent < 1.5 * data.length, `sent ${proxy.stats.sent} bytes for ${data.length}: resumed, not begun again`);
       t.app.settings.publicUrl = publicUrl;
       assert.equal(await storedSha(postId), await byForm(data));
+      assert.equal(await sourceSha(postId), sha(data));
     } finally {
       t.app.settings.publicUrl = publicUrl;
       await proxy.close();
@@ -129,6 +134,12 @@ describe('resumable uploads survive a restart of the service', () => {
       const post = (await (await fetch(`${service.apiUrl}/GetPost?postID=${postId}`, { headers: { ...APP_HEADERS, cookie } })).json()) as FeedPost[];
       assert.deepEqual(post[0].PostExts, ['.png']);
       assert.deepEqual(post[0].PostUrls, [((await last.json()) as { PostUrl: string }).PostUrl]);
+      // The bytes were hashed from the file after the restart: the same bytes sent again are known as this media.
+      const form = new FormData();
+      form.append('PostID', String(postId));
+      form.append('file', new Blob([data], { type: 'text/plain' }), 'image.png');
+      const again = await fetch(`${service.apiUrl}/UploadPostFile`, { method: 'POST', headers: { ...APP_HEADERS, cookie }, body: form });
+      assert.deepEqual(await again.json(), { Status: 'OK' });
     } finally {
       await service.stop();
       await rm(service.dataDir, { recursive: true, force: true });
