@@ -100,6 +100,14 @@ describe('resumable uploads: rights and limits at creation, before any byte', ()
     },
     { name: 'an empty file', who: 'author', metadata: () => ({ kind: 'profile' }), length: 0, status: 415, message: 'The file is empty, so it could not be read.' },
     {
+      name: 'a request without the protocol version (the protocol\'s own refusal, in the one error shape)',
+      who: 'author',
+      metadata: () => ({ kind: 'profile' }),
+      headers: { 'tus-resumable': undefined },
+      status: 412,
+      message: 'Tus-Resumable Required',
+    },
+    {
       name: 'a length left for later',
       who: 'author',
       metadata: () => ({ kind: 'profile' }),

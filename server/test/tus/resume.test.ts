@@ -71,7 +71,9 @@ describe('resumable uploads continue where a cut left them', () => {
       offset = Number(head.headers.get('upload-offset'));
       return head.status === 200 && offset === half;
     });
-    assert.equal((await patchUpload(location, author.cookie, 0, data)).status, 409, 'a PATCH from another offset is refused');
+    const wrong = await patchUpload(location, author.cookie, 0, data);
+    assert.equal(wrong.status, 409, 'a PATCH from another offset is refused');
+    assert.equal(((await wrong.json()) as { error: { code: string } }).error.code, 'conflict');
     const last = await patchUpload(location, author.cookie, offset, data.subarray(offset));
     assert.equal(last.status, 200);
     const answer = (await last.json()) as { Status: string; PostExt: string };
