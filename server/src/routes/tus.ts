@@ -117,7 +117,7 @@ export const tusRoutes: FastifyPluginAsync = async (app) => {
     return id;
   }
 
-  const createSchema = { summary: 'Begins a resumable upload (tus 1.0 creation; Upload-Length and Upload-Metadata)', hide: false };
+  const createSchema = { summary: 'Begins a resumable upload (tus 1.0 creation; Upload-Length and Upload-Metadata)' };
   for (const url of ['/tus', '/tus/']) {
     app.post(url, { preValidation: guard.member, schema: createSchema }, async (req, reply) => {
       if (req.headers['upload-defer-length'] !== undefined) {
