@@ -1,8 +1,9 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors.js';
-import { MediaError, byteLimit } from '../media/index.js';
-import { intakeFile, kindsFor, sha256OfFile, takeField, tooLarge } from '../media/intake.js';
+import { byteLimit } from '../media/index.js';
+import { emptyFile, intakeFile, kindsFor, sha256OfFile, takeField, tooLarge } from '../media/intake.js';
+import { largestKind } from '../media/limits.js';
 import { libraryFileUpload } from './library-file.js';
 import { postMediaUpload } from './post-media.js';
 import { profilePicUpload } from './profile-pic.js';
@@ -17,10 +18,12 @@ export type UploadKind = (typeof UPLOAD_KINDS)[number];
 export const OWNER_KEY = 'owner';
 
 type AnyTarget = UploadTarget<unknown, UploadAnswer>;
-const TARGETS: Record<UploadKind, (app: FastifyInstance, req: FastifyRequest) => AnyTarget> = {
-  post: postMediaUpload as (app: FastifyInstance, req: FastifyRequest) => AnyTarget,
-  library: libraryFileUpload as (app: FastifyInstance, req: FastifyRequest) => AnyTarget,
-  profile: profilePicUpload as (app: FastifyInstance, req: FastifyRequest) => AnyTarget,
+type MakeTarget = (app: FastifyInstance, req: FastifyRequest) => AnyTarget;
+/** Each kind's target, and the fields naming the acting member that its metadata may leave out. */
+const KINDS: Record<UploadKind, { target: MakeTarget; self: readonly string[] }> = {
+  post: { target: postMediaUpload as MakeTarget, self: [] },
+  library: { target: libraryFileUpload as MakeTarget, self: ['CreatedBy'] },
+  profile: { target: profilePicUpload as MakeTarget, self: ['Id'] },
 };
 
 /** Metadata keys every kind may carry beside its own fields. */
@@ -43,7 +46,8 @@ export function targetOf(app: FastifyInstance, req: FastifyRequest, metadata: Re
   if (!UPLOAD_KINDS.includes(kind as UploadKind)) {
     throw badRequest(`The upload's metadata must say its kind: ${UPLOAD_KINDS.join(', ')}.`);
   }
-  const target = TARGETS[kind as UploadKind](app, req);
+  const { target: make, self } = KINDS[kind as UploadKind];
+  const target = make(app, req);
   const known = [...COMMON_KEYS, ...target.fields];
   const fields: Record<string, string> = Object.create(null);
   for (const [name, value] of Object.entries(metadata)) {
@@ -51,10 +55,7 @@ export function targetOf(app: FastifyInstance, req: FastifyRequest, metadata: Re
     if (!known.some((k) => k.toLowerCase() === name.toLowerCase())) continue;
     takeField(fields, known, name, value ?? '');
   }
-  const self = String(req.member?.id ?? '');
-  if (kind === 'library') fields.CreatedBy ??= self;
-  if (kind === 'profile') fields.Id ??= self;
-  if (kind === 'library') fields.FileURL ??= '';
+  for (const name of self) fields[name] ??= String(req.member?.id ?? '');
   return { kind: kind as UploadKind, target, fields };
 }
 
@@ -66,9 +67,9 @@ export function targetOf(app: FastifyInstance, req: FastifyRequest, metadata: Re
 export async function checkCreation(app: FastifyInstance, t: ResumableTarget, length: number): Promise<void> {
   const checked = await t.target.rights.check(t.fields);
   const kinds = kindsFor(t.target, checked);
-  const largest = kinds.reduce((a, b) => (byteLimit(app.settings, b) > byteLimit(app.settings, a) ? b : a));
+  const largest = largestKind(app.settings, kinds);
   if (length > byteLimit(app.settings, largest)) throw tooLarge(app.settings, largest);
-  if (length === 0) throw new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
+  if (length === 0) throw emptyFile();
 }
 
 /**
