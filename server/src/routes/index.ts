@@ -10,6 +10,8 @@ import { profilePicRoutes } from './profile-pic.js';
 import { libraryRoutes } from './library.js';
 import { madrasaRoutes } from './madrasa.js';
 import { tusRoutes } from './tus.js';
+import { moderationRoutes } from './moderation.js';
+import { blocksRoutes } from './blocks.js';
 
 /** Every API plugin, registered under /api. Add one import and one entry per domain. */
 export const routes: FastifyPluginAsync[] = [
@@ -24,4 +26,6 @@ export const routes: FastifyPluginAsync[] = [
   libraryRoutes,
   madrasaRoutes,
   tusRoutes,
+  moderationRoutes,
+  blocksRoutes,
 ];

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { attachMedia } from '../db/repo/post-media.js';
 import { notFound } from '../errors.js';
 import { MediaError, mediaUrl, type MediaKind } from '../media/index.js';
-import { editablePost, removeStoredMedia } from '../posts/editable.js';
+import { editablePost } from '../posts/editable.js';
+import { removeStored } from '../posts/removal.js';
 import type { UploadTarget } from './target.js';
 
 // Media a post may accept: pictures, video and sound.
@@ -52,7 +53,7 @@ export function postMediaUpload(app: FastifyInstance, req: FastifyRequest): Uplo
         }
         throw err;
       } finally {
-        if (!attached) await removeStoredMedia(app, req, [stored.key]);
+        if (!attached) await removeStored(app, req.log, [stored.key]);
       }
     },
   };
