@@ -8,6 +8,7 @@ import { commentsRoutes } from './comments.js';
 import { uploadsRoutes } from './uploads.js';
 import { profilePicRoutes } from './profile-pic.js';
 import { libraryRoutes } from './library.js';
+import { libraryPositionRoutes } from './library-positions.js';
 import { madrasaRoutes } from './madrasa.js';
 
 /** Every API plugin, registered under /api. Add one import and one entry per domain. */
@@ -21,5 +22,6 @@ export const routes: FastifyPluginAsync[] = [
   uploadsRoutes,
   profilePicRoutes,
   libraryRoutes,
+  libraryPositionRoutes,
   madrasaRoutes,
 ];
