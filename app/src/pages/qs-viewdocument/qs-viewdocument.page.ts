@@ -100,11 +100,6 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** The current page, for a bookmark. */
-  get currentPage(): number {
-    return this.lastPage;
-  }
-
   /** The member's bookmarks in this document; a chosen one is shown. */
   async OnBookmarksClick(): Promise<void> {
     let page: number | undefined;

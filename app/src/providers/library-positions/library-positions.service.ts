@@ -28,6 +28,8 @@ export class LibraryPositions {
   private readonly auth = inject(AuthService);
   private readonly zone = inject(NgZone);
   private sending: Promise<void> | null = null;
+  /** One fetch of the service's positions serves every file opened while it runs (a list of sounds opens many). */
+  private fetching: Promise<Record<string, KeptPosition> | null> | null = null;
   private sendAgain = false;
 
   constructor() {
@@ -80,7 +82,12 @@ export class LibraryPositions {
   }
 
   /** The service's positions taken in where newer; the map after, or null when they could not be had. */
-  private async fetch(): Promise<Record<string, KeptPosition> | null> {
+  private fetch(): Promise<Record<string, KeptPosition> | null> {
+    this.fetching ??= this.fetchOnce().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async fetchOnce(): Promise<Record<string, KeptPosition> | null> {
     const member = await this.auth.getStoredMember().catch(() => null);
     if (!member || !navigator.onLine) return null;
     let records: LibraryPosition[] | null;
