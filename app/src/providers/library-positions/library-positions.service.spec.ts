@@ -124,4 +124,20 @@ describe('LibraryPositions', () => {
     expect(await kept()).toEqual({});
     expect(localStorage.getItem('CapacitorStorage.LibraryPositions')).toBeNull();
   });
+
+  it('moves queued by one member are not sent once another has signed in', async () => {
+    online = false;
+    positions.save('page', 1, 2);
+    positions.save('page', 2, 3);
+    await vi.waitFor(async () => expect(Object.keys(await kept())).toHaveLength(2));
+    online = true;
+    void positions.sendQueued();
+    const first = await saveRequest();
+    auth.ClearLocalStorage();
+    auth.setUserInfoAndToken({ LoginStatus: true, UserInfo: { ...newUserInfo(), RegistrationID: 8, UserName: '9876500000', Password: 'q' } });
+    first.flush(JSON.stringify({ Status: true, Message: 'Position saved', Position: sentBody(first) }));
+    await positions.sendQueued();
+    http.expectNone(`${API}/SaveLibraryPosition`);
+    expect(await kept()).toEqual({});
+  });
 });

@@ -108,6 +108,8 @@ export class LibraryPositions {
     if (!member || !navigator.onLine) return;
     const moves = queued(await this.auth.getLibraryPositions());
     for (const { fileId, position } of moves) {
+      // signed out (or in as someone else) meanwhile: these moves were the other member's, and went with the sign-out
+      if ((await this.auth.getStoredMember().catch(() => null))?.RegistrationID !== member.RegistrationID) return;
       try {
         const answer = await this.auth.Post<SaveAnswer | null>('/SaveLibraryPosition', {
           AppFileID: fileId,
