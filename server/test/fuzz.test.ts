@@ -44,6 +44,11 @@ const ROUTES: RouteShape[] = [
   { method: 'POST', path: '/api//UploadQSvideoFile', body: ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy', 'FileURL'] },
   { method: 'POST', path: '/api//UploadQSFile', multipart: true, body: ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy', 'FileURL'] },
   { method: 'POST', path: '/api//RemoveFiles', query: ['AppFileID'] },
+  { method: 'GET', path: '/api//GetLibraryPositions' },
+  { method: 'POST', path: '/api//SaveLibraryPosition', body: ['AppFileID', 'Page', 'Seconds', 'UpdatedAt'] },
+  { method: 'GET', path: '/api//GetBookmarks', query: ['AppFileID'] },
+  { method: 'POST', path: '/api//SaveBookmark', body: ['AppFileID', 'Page', 'Seconds', 'Label'] },
+  { method: 'POST', path: '/api//RemoveBookmark', body: ['BookmarkID'] },
   { method: 'GET', path: '/api//GetMadarsa' },
   { method: 'POST', path: '/api//AddMadarsa', body: ['MadarsaID', 'MadarasaName', 'NumberofStudents', 'MadarshaDetail', 'AccountNumber', 'OtherDetail'] },
   { method: 'POST', path: '/api//RemoveMadarsa', query: ['MadarsaID'] },
@@ -147,7 +152,7 @@ function requestFor(route: RouteShape, plausible: Record<string, unknown>): fc.A
 
 /** Everything a request could change: the rows (but throttle counters and session touch times) and the stored files. */
 async function snapshot(t: TestApp): Promise<string> {
-  const tables = ['members', 'posts', 'post_media', 'likes', 'comments', 'library_files', 'madrasa', 'push_registrations', 'reset_tokens', 'feed_version'] as const;
+  const tables = ['members', 'posts', 'post_media', 'likes', 'comments', 'library_files', 'library_positions', 'library_bookmarks', 'madrasa', 'push_registrations', 'reset_tokens', 'feed_version'] as const;
   const parts: unknown[] = [];
   for (const table of tables) parts.push(await t.db.selectFrom(table).selectAll().execute().then((rows) => rows.map((r) => JSON.stringify(r)).sort()));
   parts.push(await t.db.selectFrom('sessions').select(['id_hash', 'member_id']).execute().then((rows) => rows.map((r) => r.id_hash).sort()));
@@ -183,6 +188,7 @@ test('hostile requests on every route: never a 5xx, the service still answers, a
       FileType: 2, FileCategory: 1, Title: 'Title', Description: 'About', CreatedBy: admin.id, FileURL: 'dQw4w9WgXcQ', AppFileID: 1,
       MadarsaID: 1, MadarasaName: 'Madrasa', NumberofStudents: '10', MadarshaDetail: '', AccountNumber: '12', OtherDetail: '',
       token: 'a'.repeat(43), password: 'Next-Pass-123', password2: 'Next-Pass-123', Id: admin.id,
+      Page: 2, Seconds: 12.5, UpdatedAt: Date.now() - 1000, Label: 'Sajda', BookmarkID: 1,
     };
     const send = (r: Req): Promise<LightMyRequestResponse> =>
       t.app.inject({
