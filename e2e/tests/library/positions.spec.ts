@@ -36,12 +36,14 @@ async function openDocument(page: Page, entry: LibraryEntry) {
   return { lib, v };
 }
 
-async function addBookmark(page: Page, where: string, label: string): Promise<void> {
+async function addBookmark(page: Page, where: string, label: string, checkAccessible = false): Promise<void> {
   const list = bookmarkList(page);
   await expect(list.add).toHaveText(`Add bookmark at ${where}`);
   await list.add.click();
   const alert = presented(page, 'ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Add bookmark');
+  await expect(alert.getByText(`At ${where}`, { exact: true })).toBeVisible();
+  if (checkAccessible) await expectAccessible(page, 'the bookmark label prompt');
   await alert.locator('input').fill(label);
   await untilGone(alert, () => alert.getByRole('button', { name: 'Save', exact: true }).click());
 }
@@ -77,7 +79,7 @@ test.describe('positions and bookmarks that follow the member', () => {
       let list = bookmarkList(page);
       await expect(list.title).toHaveText('Bookmarks');
       await expect(list.empty).toBeVisible();
-      await addBookmark(page, 'Page 4', 'Sajda');
+      await addBookmark(page, 'Page 4', 'Sajda', true);
       await expect(list.items).toHaveCount(1);
       await expect(list.goTo('Page 4, Sajda')).toBeVisible();
       await expectAccessible(page, 'the bookmark list');
