@@ -103,7 +103,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   async OnBookmarksClick(): Promise<void> {
     let seconds: number | undefined;
     try {
-      seconds = await this.nav.openModal<number>('LibraryBookmarksPage', { AppFileID: this.fileId, kind: 'seconds', at: this.audio.currentTime, Title: this.label });
+      seconds = await this.nav.openModal<number>('LibraryBookmarksPage', { AppFileID: this.fileId, kind: 'seconds', at: this.audio.currentTime });
     } catch {
       return;
     }
