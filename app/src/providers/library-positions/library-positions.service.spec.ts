@@ -140,4 +140,14 @@ describe('LibraryPositions', () => {
     http.expectNone(`${API}/SaveLibraryPosition`);
     expect(await kept()).toEqual({});
   });
+
+  it('a file with no position of its own opens where this phone left its address before', async () => {
+    localStorage.setItem('CapacitorStorage.AudioPositions', '{"https://h/a.mp3":42.5}');
+    online = false;
+    expect(await positions.open('seconds', 3, 'https://h/a.mp3', () => undefined)).toBe(42.5);
+    expect(await positions.open('seconds', 3, 'https://h/b.mp3', () => undefined)).toBeNull();
+    positions.save('seconds', 3, 50);
+    await vi.waitFor(async () => expect((await kept())[3]?.value).toBe(50));
+    expect(await positions.open('seconds', 3, 'https://h/a.mp3', () => undefined)).toBe(50);
+  });
 });
