@@ -44,6 +44,11 @@ const ROUTES: RouteShape[] = [
   { method: 'POST', path: '/api//UploadQSvideoFile', body: ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy', 'FileURL'] },
   { method: 'POST', path: '/api//UploadQSFile', multipart: true, body: ['Title', 'Description', 'FileType', 'FileCategory', 'CreatedBy', 'FileURL'] },
   { method: 'POST', path: '/api//RemoveFiles', query: ['AppFileID'] },
+  { method: 'GET', path: '/api//GetLibraryPositions' },
+  { method: 'POST', path: '/api//SaveLibraryPosition', body: ['AppFileID', 'Page', 'Seconds', 'UpdatedAt'] },
+  { method: 'GET', path: '/api//GetBookmarks', query: ['AppFileID'] },
+  { method: 'POST', path: '/api//SaveBookmark', body: ['AppFileID', 'Page', 'Seconds', 'Label'] },
+  { method: 'POST', path: '/api//RemoveBookmark', body: ['BookmarkID'] },
   { method: 'GET', path: '/api//GetMadarsa' },
   { method: 'POST', path: '/api//AddMadarsa', body: ['MadarsaID', 'MadarasaName', 'NumberofStudents', 'MadarshaDetail', 'AccountNumber', 'OtherDetail'] },
   { method: 'POST', path: '/api//RemoveMadarsa', query: ['MadarsaID'] },
@@ -156,7 +161,7 @@ function requestFor(route: RouteShape, plausible: Record<string, unknown>): fc.A
 /** Everything a request could change: the rows (but throttle counters and session touch times) and the stored files. */
 async function snapshot(t: TestApp): Promise<string> {
   const tables = [
-    'members', 'posts', 'post_media', 'likes', 'comments', 'library_files', 'madrasa', 'push_registrations', 'reset_tokens', 'feed_version',
+    'members', 'posts', 'post_media', 'likes', 'comments', 'library_files', 'library_positions', 'library_bookmarks', 'madrasa', 'push_registrations', 'reset_tokens', 'feed_version',
     'reports', 'report_targets', 'moderation_log', 'blocks',
   ] as const;
   const parts: unknown[] = [];
@@ -196,6 +201,7 @@ test('hostile requests on every route: never a 5xx, the service still answers, a
       token: 'a'.repeat(43), password: 'Next-Pass-123', password2: 'Next-Pass-123', Id: admin.id,
       TargetType: 'Post', TargetID: postId, Reason: 'Spam', Detail: '', Action: 'Dismiss', Note: '', Blocked: true, Suspended: false,
       Status: 'Open',
+      Page: 2, Seconds: 12.5, UpdatedAt: Date.now() - 1000, Label: 'Sajda', BookmarkID: 1,
     };
     const send = (r: Req): Promise<LightMyRequestResponse> =>
       t.app.inject({

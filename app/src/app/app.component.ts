@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthService, SESSION_ENDED } from '../providers/auth-service/auth-service';
 import { Events } from '../providers/events/events.service';
 import { FirstFeedPage } from '../providers/feed/first-feed-page';
+import { LibraryPositions } from '../providers/library-positions/library-positions.service';
 import { keepAppVisibleAfterOverlays } from '../providers/ui/overlay-aria';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../providers/toast-page/toast-page';
@@ -28,6 +29,7 @@ export class MyApp implements OnInit, OnDestroy {
   private readonly splash = inject(SplashAdapter);
   private readonly events = inject(Events);
   private readonly firstFeedPage = inject(FirstFeedPage);
+  private readonly positions = inject(LibraryPositions);
   private readonly toast = inject(ToastPageProvider);
   private unsubscribe?: () => void;
   private stopWatchingSignOut?: () => void;
@@ -63,6 +65,8 @@ export class MyApp implements OnInit, OnDestroy {
     await this.navigation.setRoot(this.rootPage);
     // rights granted or withdrawn since the login reach the screens through the stored record
     if (signedIn) void this.auth.refreshMember();
+    // moves in the library that could not be sent before this start
+    if (signedIn) void this.positions.sendQueued();
   }
 
   private async showSignedOut(): Promise<void> {

@@ -11,6 +11,7 @@ export type RouteName =
   | 'forgotPasswordPage'
   | 'hazaratPage'
   | 'HomePage'
+  | 'LibraryBookmarksPage'
   | 'LoginPage'
   | 'madrasaPage'
   | 'MadarsaAddPage'
@@ -46,6 +47,7 @@ export const ROUTES: Record<RouteName, RouteEntry> = {
   forgotPasswordPage: { segment: 'forgotPassword', load: () => import('../pages/forgotPassword/forgotPassword.module').then((m) => m.forgotPasswordPageModule) },
   hazaratPage: { segment: 'hazarat', load: () => import('../pages/hazarat/hazarat.module').then((m) => m.hazaratPageModule) },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
+  LibraryBookmarksPage: { segment: 'library-bookmarks', load: () => import('../pages/library-bookmarks/library-bookmarks.module').then((m) => m.LibraryBookmarksPageModule) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
   madrasaPage: { segment: 'madarsa', load: () => import('../pages/madarsa/madarsa.module').then((m) => m.madrasaPageModule) },
   MadarsaAddPage: { segment: 'MadarsaAdd', load: () => import('../pages/MadarsaAdd/MadarsaAdd.module').then((m) => m.MadarsaAddPageModule) },

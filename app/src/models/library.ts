@@ -31,3 +31,21 @@ export interface LibraryVideoRecord {
   CreatedBy: number;
   FileURL: string;
 }
+
+/** Where the member left a file, as the service keeps it: `Page` for a document, `Seconds` for a sound; ms since epoch. */
+export interface LibraryPosition {
+  AppFileID: number;
+  Page?: number;
+  Seconds?: number;
+  UpdatedAt: number;
+}
+
+/** One of the member's bookmarks in a library file. */
+export interface Bookmark {
+  BookmarkID: number;
+  AppFileID: number;
+  Page?: number;
+  Seconds?: number;
+  Label: string;
+  CreatedAt: number;
+}

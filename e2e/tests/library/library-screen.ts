@@ -120,3 +120,53 @@ export function uploadScreen(page: Page) {
     upload: modal.getByRole('button', { name: 'Upload', exact: true }),
   };
 }
+
+/** The document viewer while it is presented. */
+export function viewer(page: Page) {
+  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-qs-viewdocument') });
+  return {
+    modal,
+    title: modal.locator('ion-title'),
+    pages: modal.locator('.pdfViewer .page'),
+    page: (n: number) => modal.locator(`.pdfViewer .page[data-page-number="${n}"]`),
+    textLayer: modal.locator('.textLayer'),
+    container: modal.locator('.pdf-container'),
+    plus: modal.getByRole('button', { name: 'Zoom in' }),
+    minus: modal.getByRole('button', { name: 'Zoom out' }),
+    back: modal.getByRole('button', { name: 'Back', exact: true }),
+    bookmarks: modal.getByRole('button', { name: 'Bookmarks', exact: true }),
+  };
+}
+
+/** Scrolls the viewer so that page `n` is at its top. */
+export async function scrollToPage(v: ReturnType<typeof viewer>, n: number): Promise<void> {
+  const top = await v.page(n).evaluate((p) => (p as HTMLElement).offsetTop);
+  await v.container.evaluate((el, t) => (el.scrollTop = t), top);
+}
+
+export interface KeptPosition {
+  kind: 'page' | 'seconds';
+  value: number;
+  at: number;
+  pending?: true;
+}
+
+/** The library positions this browser keeps, by AppFileID. */
+export async function keptPositions(page: Page): Promise<Record<string, KeptPosition>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.LibraryPositions') ?? '{}'));
+}
+
+/** The bookmark list of one file while it is presented. */
+export function bookmarkList(page: Page) {
+  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-library-bookmarks') });
+  return {
+    modal,
+    title: modal.locator('ion-title'),
+    add: modal.locator('ion-button.add-bookmark'),
+    items: modal.locator('li.bookmark'),
+    empty: modal.getByText('No bookmarks yet', { exact: true }),
+    back: modal.getByRole('button', { name: 'Back', exact: true }),
+    goTo: (name: string) => modal.getByRole('button', { name: `Go to ${name}`, exact: true }),
+    remove: (name: string) => modal.getByRole('button', { name: `Remove bookmark ${name}`, exact: true }),
+  };
+}

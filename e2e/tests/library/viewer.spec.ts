@@ -3,22 +3,7 @@ import { join } from 'node:path';
 import { test, expect, tab } from '../../fixtures';
 import { bookPdf } from '../../../testing/pdf.mjs';
 import { presented, untilGone } from '../../support/overlays';
-import { addEntry, closeLibrary, openLibrary, player, showTab } from './library-screen';
-
-function viewer(page: import('@playwright/test').Page) {
-  const modal = presented(page, 'ion-modal').filter({ has: page.locator('page-qs-viewdocument') });
-  return {
-    modal,
-    title: modal.locator('ion-title'),
-    pages: modal.locator('.pdfViewer .page'),
-    page: (n: number) => modal.locator(`.pdfViewer .page[data-page-number="${n}"]`),
-    textLayer: modal.locator('.textLayer'),
-    container: modal.locator('.pdf-container'),
-    plus: modal.getByRole('button', { name: 'Zoom in' }),
-    minus: modal.getByRole('button', { name: 'Zoom out' }),
-    back: modal.getByRole('button', { name: 'Back', exact: true }),
-  };
-}
+import { addEntry, closeLibrary, keptPositions, openLibrary, player, showTab, viewer } from './library-screen';
 
 test.describe('document viewer', () => {
   test('a PDF opens with its words in the text layer; zoom runs from 1 to 10 and starts at 1 again', async ({ page, service, api, signIn, fixturesDir }) => {
@@ -59,8 +44,8 @@ test.describe('document viewer', () => {
   test('a document reopens at the page left and a sound at the position paused, after a reload', async ({ page, service, api, signIn, fixturesDir }) => {
     const uploader = await api.createMember({ canUpload: true });
     const title = `Resume ${Date.now()}`;
-    await addEntry(service, api, uploader, { type: 1, category: '2', title, file: join(fixturesDir, 'document.pdf') });
-    await addEntry(service, api, uploader, { type: 3, category: '2', title: `Sound ${title}`, file: join(fixturesDir, 'long-sound.mp3') });
+    const doc = await addEntry(service, api, uploader, { type: 1, category: '2', title, file: join(fixturesDir, 'document.pdf') });
+    const sound = await addEntry(service, api, uploader, { type: 3, category: '2', title: `Sound ${title}`, file: join(fixturesDir, 'long-sound.mp3') });
     await signIn(page, uploader);
     let lib = await openLibrary(page, 'PARA', 'Para');
 
@@ -69,7 +54,7 @@ test.describe('document viewer', () => {
     await expect(v.pages).toHaveCount(6);
     await v.page(4).scrollIntoViewIfNeeded();
     await v.container.evaluate((el, top) => (el.scrollTop = top), await v.page(4).evaluate((p) => (p as HTMLElement).offsetTop));
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.DocumentPages'))).toMatch(/\.pdf":4[,}]/);
+    await expect.poll(async () => (await keptPositions(page))[doc.AppFileID]?.value).toBe(4);
     await untilGone(v.modal, () => v.back.click());
 
     await showTab(lib, 'Audio', 'Para');
@@ -80,7 +65,7 @@ test.describe('document viewer', () => {
     await p.pause.click();
     const left = await p.audio.evaluate((a: HTMLAudioElement) => a.currentTime);
     expect(left).toBeGreaterThan(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.AudioPositions'))).toMatch(/"https?:[^"]+\.mp3":\d/);
+    await expect.poll(async () => (await keptPositions(page))[sound.AppFileID]?.value).toBe(Math.floor(left * 10) / 10);
     await closeLibrary(lib);
 
     await page.reload();
@@ -104,7 +89,7 @@ test.describe('document viewer', () => {
     const file = info.outputPath('long.pdf');
     // page 30 lies on its side; the others are upright letters
     writeFileSync(file, bookPdf(Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the long book`), (i) => (i === 29 ? [792, 612] : [612, 792])));
-    await addEntry(service, api, uploader, { type: 1, category: '3', title, file });
+    const long = await addEntry(service, api, uploader, { type: 1, category: '3', title, file });
     await signIn(page, uploader);
     const lib = await openLibrary(page, 'SURAH', 'Surah');
 
@@ -125,7 +110,7 @@ test.describe('document viewer', () => {
     const upright = (await v.page(29).boundingBox())!;
     expect(side.width).toBeGreaterThan(side.height);
     expect(upright.height).toBeGreaterThan(upright.width);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.DocumentPages'))).toMatch(/\.pdf":30[,}]/);
+    await expect.poll(async () => (await keptPositions(page))[long.AppFileID]?.value).toBe(30);
 
     // a zoom keeps the same page in view, drawn again at the new size
     const pixels = () => v.page(30).locator('canvas').evaluate((c: HTMLCanvasElement) => c.width);

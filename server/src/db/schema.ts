@@ -119,6 +119,25 @@ export interface ResetTokensTable {
   used_at: Millis | null;
 }
 
+/** Where a member left a library file: a document's page or a sound's seconds, as of the member's device clock. */
+export interface LibraryPositionsTable {
+  member_id: number;
+  file_id: number;
+  page: number | null;
+  seconds: number | null;
+  updated_at: Millis;
+}
+
+export interface LibraryBookmarksTable {
+  id: Generated<number>;
+  member_id: number;
+  file_id: number;
+  page: number | null;
+  seconds: number | null;
+  label: ColumnType<string, string | undefined, string>;
+  created_at: Millis;
+}
+
 /** Small key/value facts about this deployment (e.g. the administrator's id). */
 export interface MetaTable {
   key: string;
@@ -190,6 +209,8 @@ export interface Database {
   likes: LikesTable;
   comments: CommentsTable;
   library_files: LibraryFilesTable;
+  library_positions: LibraryPositionsTable;
+  library_bookmarks: LibraryBookmarksTable;
   madrasa: MadrasaTable;
   push_registrations: PushRegistrationsTable;
   reset_tokens: ResetTokensTable;
@@ -210,6 +231,8 @@ export type PostRow = Selectable<PostsTable>;
 export type PostMediaRow = Selectable<PostMediaTable>;
 export type CommentRow = Selectable<CommentsTable>;
 export type LibraryFileRow = Selectable<LibraryFilesTable>;
+export type LibraryPositionRow = Selectable<LibraryPositionsTable>;
+export type LibraryBookmarkRow = Selectable<LibraryBookmarksTable>;
 export type MadrasaRow = Selectable<MadrasaTable>;
 export type PushRegistrationRow = Selectable<PushRegistrationsTable>;
 export type ResetTokenRow = Selectable<ResetTokensTable>;

@@ -8,6 +8,7 @@ import { commentsRoutes } from './comments.js';
 import { uploadsRoutes } from './uploads.js';
 import { profilePicRoutes } from './profile-pic.js';
 import { libraryRoutes } from './library.js';
+import { libraryPositionRoutes } from './library-positions.js';
 import { madrasaRoutes } from './madrasa.js';
 import { tusRoutes } from './tus.js';
 import { moderationRoutes } from './moderation.js';
@@ -24,6 +25,7 @@ export const routes: FastifyPluginAsync[] = [
   uploadsRoutes,
   profilePicRoutes,
   libraryRoutes,
+  libraryPositionRoutes,
   madrasaRoutes,
   tusRoutes,
   moderationRoutes,

@@ -102,6 +102,11 @@ describe('routes check the right before the input', () => {
     { method: 'POST', url: '/api/UploadQSvideoFile', who: 'member', status: 403 },
     { method: 'POST', url: '/api/RemoveFiles?AppFileID=x', who: 'member', status: 403 },
     { method: 'POST', url: '/api/RemoveMadarsa', who: 'member', status: 403 },
+    { method: 'GET', url: '/api/GetLibraryPositions', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/SaveLibraryPosition', who: 'none', status: 401 },
+    { method: 'GET', url: '/api/GetBookmarks?AppFileID=x', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/SaveBookmark', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/RemoveBookmark', who: 'none', status: 401 },
   ];
   let member: TestMember;
   before(async () => {

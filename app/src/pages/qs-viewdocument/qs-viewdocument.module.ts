@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, remove } from 'ionicons/icons';
+import { add, arrowBack, bookmarksOutline, remove } from 'ionicons/icons';
 import { SharedModule } from '../../shared/shared.module';
 import { QsViewdocumentPage } from './qs-viewdocument.page';
 
@@ -19,6 +19,6 @@ import { QsViewdocumentPage } from './qs-viewdocument.page';
 export class QsViewdocumentPageModule {
   static readonly page = QsViewdocumentPage;
   constructor() {
-    addIcons({ add, arrowBack, remove });
+    addIcons({ add, arrowBack, bookmarksOutline, remove });
   }
 }

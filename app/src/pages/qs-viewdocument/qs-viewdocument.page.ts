@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, Input, NgZone, OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import { AuthService } from '../../providers/auth-service/auth-service';
+import { LibraryPositions } from '../../providers/library-positions/library-positions.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { documentStartPage } from '../../shared/library/resume.rules';
 import { ZOOM_MIN, canZoomIn, canZoomOut, zoomIn, zoomOut } from '../../shared/library/viewer.rules';
@@ -19,6 +19,8 @@ import type { PageList } from './page-list';
 export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   /** Navigation parameter: the document's address, used as it comes. */
   @Input() FileURL = '';
+  /** Navigation parameter: the library entry, under which the member's position and bookmarks are kept. */
+  @Input() AppFileID = 0;
 
   pdfZoom = ZOOM_MIN;
 
@@ -26,13 +28,18 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   @ViewChild('pages', { static: true }) pagesRef!: ElementRef<HTMLDivElement>;
 
   private readonly nav = inject(NavigationService);
-  private readonly auth = inject(AuthService);
+  private readonly positions = inject(LibraryPositions);
   private readonly zone = inject(NgZone);
   private task?: PDFDocumentLoadingTask;
   private pages?: PageList;
   /** The scale at which page 1 fits the viewer: zoom 1. */
   private fit = 1;
   private resumed = false;
+  /** The page last kept or jumped to: a page change to it is not a move of the member's. */
+  private lastPage = 1;
+  /** The member scrolled since the document opened: a newer position from the service no longer moves it. */
+  private moved = false;
+  private jumping = false;
   private destroyed = false;
 
   get canZoomIn(): boolean {
@@ -93,17 +100,55 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
     }
   }
 
+  /** The member's bookmarks in this document; a chosen one is shown. */
+  async OnBookmarksClick(): Promise<void> {
+    let page: number | undefined;
+    try {
+      page = await this.nav.openModal<number>('LibraryBookmarksPage', { AppFileID: this.AppFileID, kind: 'page', at: this.lastPage });
+    } catch {
+      return;
+    }
+    if (typeof page !== 'number' || !this.pages) return;
+    const pages = this.pages;
+    this.zone.runOutsideAngular(() => this.jumpTo(pages, page));
+    this.keepPage(page, true);
+  }
+
   private async resume(pages: PageList): Promise<void> {
-    const kept = await this.auth.getResumePoint('document', this.FileURL).catch(() => null);
+    const kept = this.AppFileID
+      ? await this.positions
+          .open('page', this.AppFileID, this.FileURL, (page) => {
+            // a newer place from another phone, unless the member has moved here meanwhile
+            if (!this.moved && !this.destroyed) this.jumpTo(pages, documentStartPage(page, pages.pageCount));
+          })
+          .catch(() => null)
+      : null;
     if (this.destroyed) return;
-    const page = documentStartPage(kept, pages.pageCount);
-    if (page > 1) pages.showPage(page);
+    this.jumpTo(pages, documentStartPage(kept, pages.pageCount));
     this.resumed = true;
   }
 
-  private keepPage(page: number): void {
-    if (!this.resumed) return;
-    this.auth.setResumePoint('document', this.FileURL, page > 1 ? page : null);
+  /** Shows a page without counting it as the member's move. */
+  private jumpTo(pages: PageList, page: number): void {
+    this.lastPage = page;
+    if (page === 1 && !this.resumed) return;
+    this.jumping = true;
+    try {
+      pages.showPage(page);
+    } finally {
+      this.jumping = false;
+    }
+  }
+
+  private keepPage(page: number, chosen = false): void {
+    if (!this.resumed || !this.AppFileID) return;
+    if (this.jumping || (page === this.lastPage && !chosen)) {
+      this.lastPage = page;
+      return;
+    }
+    this.lastPage = page;
+    this.moved = true;
+    this.positions.save('page', this.AppFileID, page);
   }
 
   /** Zoom 1 is the page fitted to the viewer; each step multiplies that fit. */

@@ -553,16 +553,18 @@ describe('AuthService', () => {
       expect(await auth.hasAccess()).toBe(false);
     });
 
-    it('ClearLocalStorage removes every key of the store (resume points included) and the credential, and leaves other stores alone', async () => {
+    it('ClearLocalStorage removes every key of the store (positions and queued moves included) and the credential, and leaves other stores alone', async () => {
       auth.setUserInfoAndToken(loginAnswer('gone-after-logout'));
       auth.setDocType('2');
       auth.setDeviceId('device-1');
       localStorage.setItem('audiolist', '[{"filename":"a.mp3"}]');
-      auth.setResumePoint('document', 'https://h/book.pdf', 7);
-      auth.setResumePoint('audio', 'https://h/s.mp3', 12.5);
+      localStorage.setItem('CapacitorStorage.DocumentPages', '{"https://h/book.pdf":7}');
+      localStorage.setItem('CapacitorStorage.AudioPositions', '{"https://h/s.mp3":12.5}');
+      await auth.updateLibraryPositions(() => ({ '5': { kind: 'page', value: 3, at: 1000, pending: true } }));
       auth.ClearLocalStorage();
       expect(await auth.getResumePoint('document', 'https://h/book.pdf')).toBeNull();
       expect(await auth.getResumePoint('audio', 'https://h/s.mp3')).toBeNull();
+      expect(await auth.getLibraryPositions()).toEqual({});
       expect(await auth.getUserInfo()).toBeNull();
       expect(await auth.hasAccess()).toBe(false);
       expect(await auth.getDocType()).toBeNull();
@@ -584,20 +586,28 @@ describe('AuthService', () => {
       expect(await auth.hasAccess()).toBe(expected);
     });
 
-    it('keeps resume points per kind and per file, and forgets one on null', async () => {
-      auth.setResumePoint('document', 'https://h/a.pdf', 4);
-      auth.setResumePoint('document', 'https://h/b.pdf', 9);
-      auth.setResumePoint('audio', 'https://h/a.pdf', 30);
-      expect(await auth.getResumePoint('document', 'https://h/a.pdf')).toBe(4);
-      expect(await auth.getResumePoint('document', 'https://h/b.pdf')).toBe(9);
-      expect(await auth.getResumePoint('audio', 'https://h/a.pdf')).toBe(30);
-      expect(await auth.getResumePoint('audio', 'https://h/b.pdf')).toBeNull();
-      auth.setResumePoint('document', 'https://h/a.pdf', null);
-      expect(await auth.getResumePoint('document', 'https://h/a.pdf')).toBeNull();
-      expect(await auth.getResumePoint('document', 'https://h/b.pdf')).toBe(9);
-      // Something else wrote the key: it reads as empty instead of failing.
+    it('reads the positions kept by file address before they were kept by file', async () => {
+      localStorage.setItem('CapacitorStorage.DocumentPages', '{"https://h/a.pdf":4,"https://h/b.pdf":"x"}');
       localStorage.setItem('CapacitorStorage.AudioPositions', '[1,2]');
+      expect(await auth.getResumePoint('document', 'https://h/a.pdf')).toBe(4);
+      expect(await auth.getResumePoint('document', 'https://h/b.pdf')).toBeNull();
+      // something else wrote the key: it reads as empty instead of failing
       expect(await auth.getResumePoint('audio', 'https://h/a.pdf')).toBeNull();
+    });
+
+    it('changes library positions only while signed in as the member the change is for', async () => {
+      const answer = loginAnswer('p');
+      auth.setUserInfoAndToken(answer);
+      const id = answer.UserInfo!.RegistrationID;
+      const move = { kind: 'page' as const, value: 3, at: 1000, pending: true as const };
+      expect(await auth.updateLibraryPositions((m) => ({ ...m, '7': move }), id)).toEqual({ '7': move });
+      expect(await auth.updateLibraryPositions((m) => ({ ...m, '8': move }), id + 1)).toBeNull();
+      auth.ClearLocalStorage();
+      expect(await auth.updateLibraryPositions((m) => ({ ...m, '9': move }), id)).toBeNull();
+      expect(await auth.getLibraryPositions()).toEqual({});
+      // garbage under the key reads as nothing kept
+      localStorage.setItem('CapacitorStorage.LibraryPositions', '{"7":{"kind":"page","value":"x","at":1},"x":{"kind":"page","value":1,"at":1}}');
+      expect(await auth.getLibraryPositions()).toEqual({});
     });
 
     it('a read issued right after a write sees it', async () => {

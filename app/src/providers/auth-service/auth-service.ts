@@ -15,12 +15,12 @@ import { offersWebPush, postToOpen, pushOptionsFor } from '../../platform/push-r
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
 import { HttpParamList, UPLOAD_FIELD, UPLOAD_TYPE, parseBody, requestUrl, uploadFileName, uploadName } from './transport';
-import { withResumeEntry } from './resume-map';
+import { type PositionMap, readMap } from '../library-positions/position-map';
 
 /** The keys this service keeps in the key-value store. */
-export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', 'DocumentPages', 'AudioPositions'] as const;
+export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', 'DocumentPages', 'AudioPositions', 'LibraryPositions'] as const;
 
-/** What a library file reopens at: a document's page, a sound's position in seconds. */
+/** What a library file reopened at before positions followed the member (read, never written now). */
 export type ResumeKind = 'document' | 'audio';
 const RESUME_KEY: Record<ResumeKind, (typeof STORE_KEYS)[number]> = { document: 'DocumentPages', audio: 'AudioPositions' };
 
@@ -408,26 +408,35 @@ export class AuthService {
     });
   }
 
-  /** Where this phone left a library file, or null. */
+  /** Where this phone left a library file before positions were kept by file and sent to the service, or null. */
   getResumePoint(kind: ResumeKind, fileUrl: string): Promise<number | null> {
     return this.queued(async () => {
-      const value = (await this.readResumeMap(kind))[fileUrl];
+      const map = await this.store.get(RESUME_KEY[kind]);
+      const value = map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>)[fileUrl] : undefined;
       return typeof value === 'number' ? value : null;
     });
   }
 
-  /** Keeps (or, with null, forgets) where this phone left a library file; returns at once. */
-  setResumePoint(kind: ResumeKind, fileUrl: string, value: number | null): void {
-    this.queuedWrite(async () => {
-      const map = await this.readResumeMap(kind);
-      if (value === null && !(fileUrl in map)) return;
-      await this.store.set(RESUME_KEY[kind], withResumeEntry(map, fileUrl, value));
-    });
+  /** The library positions kept on this phone, by AppFileID. */
+  getLibraryPositions(): Promise<PositionMap> {
+    return this.queued(async () => readMap(await this.store.get('LibraryPositions')));
   }
 
-  private async readResumeMap(kind: ResumeKind): Promise<Record<string, number>> {
-    const map = await this.store.get(RESUME_KEY[kind]);
-    return map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, number>) : {};
+  /**
+   * Changes the kept library positions in one step of the store's queue. With `memberId`, only while this phone is
+   * still signed in as that member: an answer that arrives after a sign-out is not written into the next member's store.
+   */
+  updateLibraryPositions(change: (map: PositionMap) => PositionMap, memberId?: number): Promise<PositionMap | null> {
+    return this.queued(async () => {
+      if (memberId !== undefined) {
+        const record = await this.store.get('UserInfo');
+        const signedIn = (await this.store.get('LoginStatus')) === true;
+        if (!signedIn || !record || typeof record !== 'object' || (record as UserInfo).RegistrationID !== memberId) return null;
+      }
+      const next = change(readMap(await this.store.get('LibraryPositions')));
+      await this.store.set('LibraryPositions', next);
+      return next;
+    });
   }
 
   /** Written by the push registration handler. */

@@ -1,7 +1,11 @@
 import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
-import { AuthService } from '../../providers/auth-service/auth-service';
+import { LibraryPositions } from '../../providers/library-positions/library-positions.service';
+import { NavigationService } from '../../providers/navigation/navigation.service';
 import { formatClock, libraryAudioSources } from './library.rules';
 import { audioPositionToKeep, audioStartAt } from './resume.rules';
+
+/** Positions closer than this are one place. */
+const SAME_PLACE_S = 0.2;
 
 /** A small player for one library sound: play/pause, position, seek bar, length, mute. */
 @Component({
@@ -12,12 +16,15 @@ import { audioPositionToKeep, audioStartAt } from './resume.rules';
 })
 export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   @Input({ required: true }) url!: string;
+  /** The library entry, under which the member's position and bookmarks are kept. */
+  @Input() fileId = 0;
   /** Names the player's controls for assistive technology. */
   @Input() label = '';
 
   @ViewChild('audio', { static: true }) audioRef!: ElementRef<HTMLAudioElement>;
 
-  private readonly auth = inject(AuthService);
+  private readonly positions = inject(LibraryPositions);
+  private readonly nav = inject(NavigationService);
   readonly formatClock = formatClock;
 
   playing = false;
@@ -26,6 +33,10 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   duration = 0;
   buffered = 0;
   private resumed = false;
+  /** The position last kept or resumed at: keeping it again is no move of the member's. */
+  private lastKept = 0;
+  /** The member played or moved the sound: a position arriving later no longer moves it. */
+  private touched = false;
 
   get sources() {
     return libraryAudioSources(this.url);
@@ -54,6 +65,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   }
 
   toggle(): void {
+    this.touched = true;
     if (this.audio.paused) {
       this.audio.play().catch(() => undefined);
     } else {
@@ -67,18 +79,37 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
 
   seek(event: Event): void {
     const value = Number((event.target as HTMLInputElement).value);
+    this.touched = true;
     if (Number.isFinite(value)) this.audio.currentTime = value;
   }
 
   async onMetadata(): Promise<void> {
     this.duration = this.audio.duration;
-    if (this.resumed) return;
+    if (this.resumed || !this.fileId) return;
     this.resumed = true;
-    const kept = await this.auth.getResumePoint('audio', this.url).catch(() => null);
-    // The member may have started or moved it meanwhile: that choice wins.
-    if (this.audio.currentTime > 0 || !this.audio.paused) return;
+    const kept = await this.positions.open('seconds', this.fileId, this.url, (seconds) => this.resumeAt(seconds)).catch(() => null);
+    this.resumeAt(kept);
+  }
+
+  /** Where another phone (or this one) left the sound, unless the member has started or moved it meanwhile. */
+  private resumeAt(kept: number | null): void {
+    if (this.touched || !this.audio.paused) return;
     const start = audioStartAt(kept, this.audio.duration);
+    this.lastKept = start;
     if (start > 0) this.audio.currentTime = start;
+  }
+
+  /** The member's bookmarks in this sound; a chosen one is played from. */
+  async OnBookmarksClick(): Promise<void> {
+    let seconds: number | undefined;
+    try {
+      seconds = await this.nav.openModal<number>('LibraryBookmarksPage', { AppFileID: this.fileId, kind: 'seconds', at: this.audio.currentTime });
+    } catch {
+      return;
+    }
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    this.touched = true;
+    this.audio.currentTime = seconds;
   }
 
   onTime(): void {
@@ -111,7 +142,8 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
 
   onEnded(): void {
     this.playing = false;
-    this.auth.setResumePoint('audio', this.url, null);
+    // heard to the end: it starts again from the beginning, here and on the member's other phones
+    this.keep(0);
   }
 
   onVolume(): void {
@@ -120,6 +152,13 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
 
   private keepPosition(): void {
     const a = this.audio;
-    this.auth.setResumePoint('audio', this.url, audioPositionToKeep(a.currentTime, a.duration, a.ended));
+    this.keep(audioPositionToKeep(a.currentTime, a.duration, a.ended) ?? 0);
+  }
+
+  private keep(seconds: number): void {
+    // a seek lands near, not exactly on, the time asked for
+    if (!this.fileId || !this.resumed || Math.abs(seconds - this.lastKept) < SAME_PLACE_S) return;
+    this.lastKept = seconds;
+    this.positions.save('seconds', this.fileId, seconds);
   }
 }

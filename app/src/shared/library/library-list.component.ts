@@ -120,9 +120,9 @@ export class LibraryListComponent implements OnInit, OnDestroy {
     await this.GetAllFiles();
   }
 
-  async OnFileClick(FileURL: string): Promise<void> {
+  async OnFileClick(FileURL: string, AppFileID?: number): Promise<void> {
     try {
-      await this.nav.openModal('QsViewdocumentPage', { FileURL });
+      await this.nav.openModal('QsViewdocumentPage', { FileURL, AppFileID });
     } catch {
       // the viewer could not open; nothing changes here
     }

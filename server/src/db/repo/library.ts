@@ -55,3 +55,9 @@ export async function countLibraryFiles(db: Db): Promise<number> {
   const row = await db.selectFrom('library_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The entry's file type, or undefined for an unknown id. */
+export async function libraryFileType(db: Db, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('library_files').select(['file_type']).where('id', '=', id).executeTakeFirst();
+  return row?.file_type;
+}
