@@ -29,3 +29,10 @@ export function unblockQuestion(name: string): { header: string; message: string
     confirmText: 'Unblock',
   };
 }
+
+/** The confirmation before suspending a member or lifting a suspension. */
+export function suspensionQuestion(name: string, suspend: boolean): { header: string; message: string; confirmText: string } {
+  return suspend
+    ? { header: `Suspend ${name}?`, message: `${name} is signed out everywhere and cannot sign in.`, confirmText: 'Suspend' }
+    : { header: `Lift the suspension of ${name}?`, message: `${name} can sign in again.`, confirmText: 'Lift' };
+}
