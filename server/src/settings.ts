@@ -93,6 +93,8 @@ export interface Settings {
   forgotMaxPerEmail: number;
   forgotMaxPerAddress: number;
   forgotWindowMinutes: number;
+  /** Different members with open reports on a post or comment that hide it until the administrator decides. */
+  reportsToHide: number;
   /** Who runs this deployment and how to reach them (shown on the terms and privacy screens); empty when unset. */
   operatorName: string;
   operatorContact: string;
@@ -366,6 +368,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     forgotMaxPerEmail: 3,
     forgotMaxPerAddress: 10,
     forgotWindowMinutes: 60,
+    reportsToHide: num(env, 'REPORTS_TO_HIDE', 3, { min: 1, max: 1_000_000, integer: true }),
     operatorName: displayText(env, 'OPERATOR_NAME', 200),
     operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
     dbWaitMs: Math.round(num(env, 'DB_WAIT_SECONDS', 5, { min: 0.1, max: 600 }) * 1000),

@@ -36,7 +36,8 @@ export async function findSession(db: Db, token: string, settings: Settings, now
   const row = await findSessionRow(db, idHash);
   if (!row) return undefined;
   const idleLimit = Math.round(settings.sessionIdleHours * HOUR);
-  if (now >= row.expires_at || now - row.last_seen_at >= idleLimit) {
+  // A suspended member's sessions are deleted at the suspension; one that began in the same moment ends here.
+  if (now >= row.expires_at || now - row.last_seen_at >= idleLimit || row.suspended === 1) {
     await deleteSession(db, idHash);
     return undefined;
   }

@@ -18,6 +18,8 @@ export interface MembersTable {
   gcm_id: ColumnType<string, string | undefined, string>;
   can_upload: ColumnType<Flag, Flag | undefined, Flag>;
   is_hazarat: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1 while the administrator has suspended the member: no sign-in, no session. */
+  suspended: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: Millis;
 }
 
@@ -129,6 +131,56 @@ export interface FeedVersionTable {
   v: number;
 }
 
+export type ReportTargetType = 'Post' | 'Comment' | 'Member';
+export type ReportReason = 'Spam' | 'Abuse' | 'Inappropriate' | 'Other';
+
+/** One row per reported post, comment or member: open or closed, hidden or not, and the last decision on it. */
+export interface ReportTargetsTable {
+  target_type: ReportTargetType;
+  target_id: number;
+  /** The post's or comment's author, or the member reported. */
+  author_id: number;
+  status: 'Open' | 'Closed';
+  hidden: ColumnType<Flag, Flag | undefined, Flag>;
+  last_reported_at: Millis;
+  resolution_action: string | null;
+  resolution_note: string | null;
+  resolved_at: Millis | null;
+  resolved_by: number | null;
+}
+
+/** One member's report on one target (a second report replaces the first). */
+export interface ReportsTable {
+  id: Generated<number>;
+  target_type: ReportTargetType;
+  target_id: number;
+  reporter_id: number;
+  reason: ReportReason;
+  detail: string;
+  reported_at: Millis;
+  /** 1 until the administrator decides on the target. */
+  open: Flag;
+}
+
+/** Every decision of the administrator; nothing deletes from it. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  at: Millis;
+  by_id: number;
+  action: string;
+  target_type: ReportTargetType;
+  target_id: number;
+  note: string;
+  /** What the target said when the decision was made. */
+  preview: string;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: Millis;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -143,6 +195,10 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   meta: MetaTable;
   feed_version: FeedVersionTable;
+  report_targets: ReportTargetsTable;
+  reports: ReportsTable;
+  moderation_log: ModerationLogTable;
+  blocks: BlocksTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -14,10 +14,17 @@ export interface PushPayload {
   title: string;
   body: string;
   /** Carried in the notification's data; the app opens this post's comments when tapped. */
-  PostID: number;
+  PostID?: number;
+  /** Carried in the data instead of a post: the screen a tap opens ("Reports": the administrator's queue). */
+  Open?: 'Reports';
 }
 
-/** Some members by id, or every member but one. */
+/** The notification's custom data: the post it is about, or the screen it opens. */
+function dataOf(payload: PushPayload): Record<string, string | number> {
+  return payload.PostID !== undefined ? { PostID: payload.PostID } : payload.Open ? { Open: payload.Open } : {};
+}
+
+/** Some members by id, or every member but one (and but those who block that one). */
 export type Recipients = number[] | { allExcept: number };
 
 export interface PushSender {
@@ -63,7 +70,7 @@ export function createPushSender(
       await forget(id);
       return;
     }
-    const body = JSON.stringify({ title: payload.title, body: payload.body, data: { PostID: payload.PostID } });
+    const body = JSON.stringify({ title: payload.title, body: payload.body, data: dataOf(payload) });
     try {
       await webpush.sendNotification(JSON.parse(reg.token), body, {
         vapidDetails: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
@@ -86,7 +93,7 @@ export function createPushSender(
       const outcome = await sender.send(token, {
         title: payload.title,
         body: payload.body,
-        data: { PostID: String(payload.PostID) },
+        data: Object.fromEntries(Object.entries(dataOf(payload)).map(([k, v]) => [k, String(v)])),
         sound: true,
       });
       if (outcome.kind === 'gone') await forget(id);

@@ -13,6 +13,10 @@ export interface CommentRecord {
   FullName: string;
   City: string;
   profilePic: string;
+  /** The author's first name alone. */
+  FirstName: string;
+  /** Present (true) only for the author and the administrator, while reports hide the comment. */
+  Hidden?: true;
 }
 
 export function toCommentRecord(r: CommentListRow): CommentRecord {
@@ -26,6 +30,8 @@ export function toCommentRecord(r: CommentListRow): CommentRecord {
     FullName: commentName(r.first_name, r.last_name),
     City: r.city,
     profilePic: profilePicName(r.profile_pic),
+    FirstName: r.first_name,
+    ...(r.hidden ? { Hidden: true as const } : {}),
   };
 }
 
@@ -41,6 +47,8 @@ export const commentSchema = {
     FullName: { type: 'string' },
     City: { type: 'string' },
     profilePic: { type: 'string' },
+    FirstName: { type: 'string' },
+    Hidden: { type: 'boolean' },
   },
-  required: ['CommentId', 'PostId', 'Comment', 'UserID', 'CreatedDate', 'CurrentDate', 'FullName', 'City', 'profilePic'],
+  required: ['CommentId', 'PostId', 'Comment', 'UserID', 'CreatedDate', 'CurrentDate', 'FullName', 'City', 'profilePic', 'FirstName'],
 } as const;

@@ -24,6 +24,8 @@ export type MyInfo = Omit<UserInfo, 'Password'>;
 export interface LoginAnswer {
   LoginStatus: boolean;
   UserInfo?: UserInfo;
+  /** Why a right password still signs no one in (a suspended account). */
+  Message?: string;
 }
 
 export interface RegistrationAnswer extends LoginAnswer {
@@ -35,6 +37,7 @@ export interface UserListEntry {
   FullName: string;
   IsHazarat: boolean;
   CanUpload: boolean;
+  Suspended: boolean;
 }
 
 /** `password` is the one the request carried: nothing stores a password in the clear. */
@@ -61,12 +64,13 @@ export function toMyInfo(m: MemberRow): MyInfo {
   return info;
 }
 
-export function toUserListEntry(m: Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'is_hazarat' | 'can_upload'>): UserListEntry {
+export function toUserListEntry(m: Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'is_hazarat' | 'can_upload' | 'suspended'>): UserListEntry {
   return {
     UserId: m.id,
     FullName: fullName(m.first_name, m.last_name),
     IsHazarat: m.is_hazarat === 1,
     CanUpload: m.can_upload === 1,
+    Suspended: m.suspended === 1,
   };
 }
 
@@ -105,7 +109,7 @@ export const myInfoSchema = {
 
 export const loginAnswerSchema = {
   type: 'object',
-  properties: { LoginStatus: { type: 'boolean' }, UserInfo: userInfoSchema },
+  properties: { LoginStatus: { type: 'boolean' }, UserInfo: userInfoSchema, Message: { type: 'string' } },
   required: ['LoginStatus'],
 } as const;
 
@@ -122,5 +126,6 @@ export const userListEntrySchema = {
     FullName: { type: 'string' },
     IsHazarat: { type: 'boolean' },
     CanUpload: { type: 'boolean' },
+    Suspended: { type: 'boolean' },
   },
 } as const;

@@ -12,6 +12,8 @@ export interface FeedPost {
   PostID: number;
   RegistrationID: number;
   Name: string;
+  /** The author's first name alone. */
+  FirstName: string;
   City: string;
   UserImage: string;
   PostedDate: string;
@@ -21,6 +23,8 @@ export interface FeedPost {
   UserLikes: number;
   CommentCount: number;
   Liked: boolean;
+  /** Present (true) only for the author and the administrator, while reports hide the post. */
+  Hidden?: true;
 }
 
 export function toFeedPosts(rows: FeedRow[], media: MediaRow[], settings: Settings): FeedPost[] {
@@ -37,6 +41,7 @@ export function toFeedPosts(rows: FeedRow[], media: MediaRow[], settings: Settin
       PostID: r.id,
       RegistrationID: r.member_id,
       Name: fullName(r.first_name, r.last_name),
+      FirstName: r.first_name,
       City: r.city,
       UserImage: pic ? mediaUrl(settings, 'ProfilePic', pic) : '',
       PostedDate: displayDate(r.created_at),
@@ -46,6 +51,7 @@ export function toFeedPosts(rows: FeedRow[], media: MediaRow[], settings: Settin
       UserLikes: r.like_count,
       CommentCount: r.comment_count,
       Liked: r.liked,
+      ...(r.hidden ? { Hidden: true as const } : {}),
     };
   });
 }
@@ -56,6 +62,7 @@ export const feedPostSchema = {
     PostID: { type: 'integer' },
     RegistrationID: { type: 'integer' },
     Name: { type: 'string' },
+    FirstName: { type: 'string' },
     City: { type: 'string' },
     UserImage: { type: 'string' },
     PostedDate: { type: 'string' },
@@ -65,6 +72,7 @@ export const feedPostSchema = {
     UserLikes: { type: 'integer' },
     CommentCount: { type: 'integer' },
     Liked: { type: 'boolean' },
+    Hidden: { type: 'boolean' },
   },
-  required: ['PostID', 'RegistrationID', 'Name', 'City', 'UserImage', 'PostedDate', 'PostText', 'PostUrls', 'PostExts', 'UserLikes', 'CommentCount', 'Liked'],
+  required: ['PostID', 'RegistrationID', 'Name', 'FirstName', 'City', 'UserImage', 'PostedDate', 'PostText', 'PostUrls', 'PostExts', 'UserLikes', 'CommentCount', 'Liked'],
 } as const;

@@ -1,8 +1,9 @@
 import type {} from '@fastify/swagger';
 import type { FastifyPluginAsync } from 'fastify';
-import { assertSelf, canEdit, guard } from '../auth/guards.js';
+import { assertSelf, canEdit, guard, guardedMember } from '../auth/guards.js';
+import { isBlocking } from '../db/repo/blocks.js';
 import { deleteComment, findCommentAuthor, insertComment, listComments } from '../db/repo/comments.js';
-import { findPostAuthor } from '../db/repo/posts.js';
+import { findShownPostAuthor } from '../db/repo/posts.js';
 import { badRequest, errorBodySchema, forbidden, notFound } from '../errors.js';
 import { notifyComment } from '../push/notify.js';
 import { commentSchema, toCommentRecord } from '../records/comments.js';
@@ -30,13 +31,16 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
     {
       preValidation: guard.member,
       schema: {
-        summary: "A post's comments in the order they were written",
+        summary: "A post's comments the caller may see, in the order they were written",
         querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
         response: { 200: { type: 'array', items: commentSchema }, ...errors },
       },
     },
     async (req) => {
-      return (await listComments(app.db, req.query.postID)).map(toCommentRecord);
+      const viewer = guardedMember(req);
+      // A post the caller may not see has no comments for them, as a post that does not exist.
+      if ((await findShownPostAuthor(app.db, req.query.postID, viewer)) === undefined) return [];
+      return (await listComments(app.db, req.query.postID, viewer)).map(toCommentRecord);
     },
   );
 
@@ -67,8 +71,9 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const { memberId } = assertSelf(req, req.body.UserID);
       if (req.body.Comment.trim() === '') throw badRequest('Please Enter Comment');
-      const postAuthor = await findPostAuthor(app.db, req.body.PostId);
+      const postAuthor = await findShownPostAuthor(app.db, req.body.PostId, guardedMember(req));
       if (postAuthor === undefined) throw notFound('This post does not exist.');
+      if (postAuthor !== memberId && (await isBlocking(app.db, postAuthor, memberId))) throw forbidden('You cannot comment on this post.');
       await insertComment(app.db, {
         postId: req.body.PostId,
         memberId,

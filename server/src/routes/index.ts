@@ -9,6 +9,8 @@ import { uploadsRoutes } from './uploads.js';
 import { profilePicRoutes } from './profile-pic.js';
 import { libraryRoutes } from './library.js';
 import { madrasaRoutes } from './madrasa.js';
+import { moderationRoutes } from './moderation.js';
+import { blocksRoutes } from './blocks.js';
 
 /** Every API plugin, registered under /api. Add one import and one entry per domain. */
 export const routes: FastifyPluginAsync[] = [
@@ -22,4 +24,6 @@ export const routes: FastifyPluginAsync[] = [
   profilePicRoutes,
   libraryRoutes,
   madrasaRoutes,
+  moderationRoutes,
+  blocksRoutes,
 ];

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { assertSelf, canEdit, guard, guardedMember } from '../auth/guards.js';
 import { deleteMedia, findMediaByKey, mediaOfPosts, attachMedia } from '../db/repo/post-media.js';
 import {
-  deletePost,
   feedVersion,
   findPostAuthor,
   getFeedPost,
@@ -15,10 +14,12 @@ import {
 } from '../db/repo/posts.js';
 import { toggleLike } from '../db/repo/likes.js';
 import { errorBodySchema, forbidden, notFound } from '../errors.js';
-import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
+import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart } from '../media/index.js';
 import { FeedCache } from '../posts/feed-cache.js';
+import { removePost, removeStored } from '../posts/removal.js';
+import { needsOwnFeed, type Viewer } from '../db/repo/visibility.js';
 import { pageJson, serializePage, type SerializedPage } from '../posts/feed-json.js';
-import { idSchema, statusOkSchema } from '../records/common.js';
+import { idSchema, pageNoSchema, pageSizeSchema, statusOkSchema } from '../records/common.js';
 import { feedPostSchema, toFeedPosts, type FeedPost } from '../records/posts.js';
 import { notifyNewPost } from '../push/notify.js';
 
@@ -59,14 +60,6 @@ export function mediaKeyOf(address: string): string | null {
   return m && STORAGE_KEY.test(m[1]) ? m[1] : null;
 }
 
-async function removeStored(app: FastifyInstance, req: FastifyRequest, keys: string[]): Promise<void> {
-  const storage = storageFor(app.settings);
-  for (const key of keys) {
-    // Rows are already gone; a file that cannot be removed now is only logged.
-    await storage.delete('PostFiles', key).catch((err: unknown) => req.log.warn({ err, key }, 'could not remove a media file'));
-  }
-}
-
 interface SavePostBody {
   PostID?: number | null;
   PostText: string;
@@ -87,8 +80,8 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            PageNo: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            PageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+            PageNo: pageNoSchema,
+            PageSize: pageSizeSchema,
             IsHazaratPage: { type: 'string', enum: ['true', 'false', 'True', 'False'] },
             userId: idSchema,
           },
@@ -101,12 +94,21 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       const { memberId } = assertSelf(req, req.query.userId);
       const size = Math.min(req.query.PageSize, MAX_PAGE_SIZE);
       const scholarsOnly = req.query.IsHazaratPage?.toLowerCase() === 'true';
-      // The version is read before the page, so a page loaded now is never older than the version it is kept under.
-      const version = await feedVersion(app.db);
-      const shared = await feedCache.page(version, `${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`, async () => {
-        const rows = await listFeedPage(app.db, { offset: (req.query.PageNo - 1) * size, limit: size, scholarsOnly, viewerId: null });
+      const offset = (req.query.PageNo - 1) * size;
+      const load = async (viewer: Viewer | null) => {
+        const rows = await listFeedPage(app.db, { offset, limit: size, scholarsOnly, viewer });
         return serializePage((await withMedia(app, rows)).map(({ Liked: _, ...post }) => post));
-      });
+      };
+      const member = guardedMember(req);
+      let shared: SerializedPage;
+      if (member.isAdmin || (await needsOwnFeed(app.db, memberId))) {
+        // Someone who blocks members, or sees hidden posts, gets a page of their own, never kept.
+        shared = await load({ id: memberId, isAdmin: member.isAdmin });
+      } else {
+        // The version is read before the page, so a page loaded now is never older than the version it is kept under.
+        const version = await feedVersion(app.db);
+        shared = await feedCache.page(version, `${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`, () => load(null));
+      }
       const liked = await likedAmong(app.db, memberId, shared.ids);
       // Already JSON: a string with a JSON type goes out as it is.
       return reply.type(JSON_TYPE).send(pageJson(shared, liked));
@@ -118,13 +120,14 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     {
       preValidation: guard.member,
       schema: {
-        summary: 'One post as a list of one; an empty list for an unknown id',
+        summary: 'One post as a list of one; an empty list for an unknown id, or a post the caller may not see',
         querystring: { type: 'object', properties: { postID: idSchema }, required: ['postID'] },
         response: { 200: feedListSchema, ...errors },
       },
     },
     async (req) => {
-      const row = await getFeedPost(app.db, req.query.postID, guardedMember(req).id);
+      const member = guardedMember(req);
+      const row = await getFeedPost(app.db, req.query.postID, { id: member.id, isAdmin: member.isAdmin });
       return row ? withMedia(app, [row]) : [];
     },
   );
@@ -250,7 +253,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         }
         throw err;
       } finally {
-        if (!attached) await removeStored(app, req, [stored.key]);
+        if (!attached) await removeStored(app, req.log, [stored.key]);
       }
     },
   );
@@ -275,7 +278,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       if (!media || !key) return { Status: 'OK' };
       if (!canEdit(req, media.authorId)) throw forbidden('Only the author or the administrator may change this post.');
       await deleteMedia(app.db, media.id);
-      await removeStored(app, req, [key]);
+      await removeStored(app, req.log, [key]);
       return { Status: 'OK' };
     },
   );
@@ -295,8 +298,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       // Already gone: the member's wish is fulfilled.
       if (author === undefined) return { Status: 'OK' };
       if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may delete this post.');
-      const keys = await deletePost(app.db, req.query.postID);
-      await removeStored(app, req, keys);
+      await removePost(app, req.log, req.query.postID);
       return { Status: 'OK' };
     },
   );

@@ -10,6 +10,7 @@ function post(id: number, over: Partial<FeedPost> = {}): FeedPost {
     PostID: id,
     RegistrationID: 7,
     Name: 'Amina K',
+    FirstName: 'Amina',
     City: 'Kozhikode',
     UserImage: '',
     PostedDate: '23 Dec 2026 10:15 AM',
@@ -28,6 +29,7 @@ describe('a feed page serialized once', () => {
   const cases: Array<[string, FeedPost[]]> = [
     ['no posts', []],
     ['one plain post, liked', [post(1, { Liked: true })]],
+    ['a hidden post among shown ones (its author or the administrator reads)', [post(5), post(6, { Hidden: true, Liked: true }), post(7)]],
     [
       'quotes, backslashes, breaks and control characters',
       [post(2, { PostText: 'say "hi"\\ <br>tab\there\u0001', Name: 'O\'Brien "Bob"', City: 'a\nb' })],

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createDecipheriv, createECDH, createVerify, generateKeyPairSync, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
+import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { Writable } from 'node:stream';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { buildTestApp, createMember, login, postJson, type TestApp, type TestMember } from '../support/helpers.js';
 import { savePost } from '../support/content-helpers.js';
-import { STAND_IN_SETTINGS, startStandIn, type StandIn } from '../support/push-stand-in.js';
+import { readableWebSubscription, STAND_IN_SETTINGS, startStandIn, webSubscription, type ReadableSubscription, type StandIn } from '../support/push-stand-in.js';
 import type { Settings } from '../../src/settings.js';
 import { plainText } from '../../src/push/plain-text.js';
 
@@ -65,43 +65,11 @@ function end(res: ServerResponse, status: number, body?: unknown): void {
 }
 
 function subscription(p: string): string {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return JSON.stringify({
-    endpoint: `${s.base}${p}`,
-    expirationTime: null,
-    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
-  });
+  return webSubscription(s.base, p);
 }
 
-/** A browser's subscription whose messages this test can read: it keeps the keys a browser would. */
-function readableSubscription(p: string): { token: string; read(body: string): unknown } {
-  const ecdh: ECDH = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
-  const token = JSON.stringify({
-    endpoint: `${s.base}${p}`,
-    expirationTime: null,
-    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
-  });
-  // The aes128gcm content coding of a web push message, one record.
-  const read = (latin1: string) => {
-    const bytes = Buffer.from(latin1, 'latin1');
-    const salt = bytes.subarray(0, 16);
-    const idLength = bytes[20];
-    const serverKey = bytes.subarray(21, 21 + idLength);
-    const data = bytes.subarray(21 + idLength);
-    const secret = ecdh.computeSecret(serverKey);
-    const info = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), serverKey]);
-    const ikm = Buffer.from(hkdfSync('sha256', secret, auth, info, 32));
-    const key = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
-    const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
-    const decipher = createDecipheriv('aes-128-gcm', key, nonce);
-    decipher.setAuthTag(data.subarray(data.length - 16));
-    const padded = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
-    return JSON.parse(padded.subarray(0, padded.lastIndexOf(2)).toString('utf8')) as unknown;
-  };
-  return { token, read };
+function readableSubscription(p: string): ReadableSubscription {
+  return readableWebSubscription(s.base, p);
 }
 
 async function withDevice(t: TestApp, m: TestMember, token: string): Promise<TestMember> {

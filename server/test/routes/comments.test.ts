@@ -78,6 +78,7 @@ describe('comments', () => {
         FullName: 'Rashid ',
         City: 'Thrissur',
         profilePic: picName,
+        FirstName: 'Rashid',
       },
     );
     assert.equal(list[1].FullName, 'Fathima ');
@@ -90,7 +91,7 @@ describe('comments', () => {
 
   test("a comment tells the post's author, never the commenter about their own post", async () => {
     // Push services cannot be reached from here: record what would be sent to them.
-    const sent: Array<{ to: Recipients; PostID: number; title: string; body: string }> = [];
+    const sent: Array<{ to: Recipients; PostID?: number; title: string; body: string }> = [];
     const real = t.app.push;
     const work: Promise<unknown>[] = [];
     t.app.push = {

@@ -286,7 +286,7 @@ describe('followers and rights', () => {
       }[];
       return list.find((e) => e.UserId === m.id);
     };
-    assert.deepEqual(await entry(), { UserId: m.id, FullName: 'Scholar To Be', IsHazarat: false, CanUpload: false });
+    assert.deepEqual(await entry(), { UserId: m.id, FullName: 'Scholar To Be', IsHazarat: false, CanUpload: false, Suspended: false });
     const steps: [string, string, { IsHazarat: boolean; CanUpload: boolean }][] = [
       ['true', 'H', { IsHazarat: true, CanUpload: false }],
       ['true', 'U', { IsHazarat: true, CanUpload: true }],
@@ -297,7 +297,7 @@ describe('followers and rights', () => {
       const res = await set(flag, type);
       assert.equal(res.statusCode, 200);
       assert.equal(res.json(), true);
-      assert.deepEqual(await entry(), { UserId: m.id, FullName: 'Scholar To Be', ...want });
+      assert.deepEqual(await entry(), { UserId: m.id, FullName: 'Scholar To Be', Suspended: false, ...want });
     }
     // The member's next login shows the change.
     await set('true', 'U');

@@ -105,10 +105,10 @@ export async function countMembers(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-export async function listMembers(db: Db): Promise<Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'is_hazarat' | 'can_upload'>[]> {
+export async function listMembers(db: Db): Promise<Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'is_hazarat' | 'can_upload' | 'suspended'>[]> {
   return db
     .selectFrom('members')
-    .select(['id', 'first_name', 'last_name', 'is_hazarat', 'can_upload'])
+    .select(['id', 'first_name', 'last_name', 'is_hazarat', 'can_upload', 'suspended'])
     .orderBy('id')
     .execute();
 }
@@ -151,14 +151,21 @@ export async function deletePushRegistration(db: Db, id: number): Promise<void> 
   await db.deleteFrom('push_registrations').where('id', '=', id).execute();
 }
 
-/** The registrations of the members named, or of every member but one; web push ones only when `webOnly`. */
+/**
+ * The registrations of the members named, or of every member but one and those who block that one (what one member
+ * causes reaches no one who blocked them); web push ones only when `webOnly`.
+ */
 export async function listPushRegistrations(
   db: Db,
   to: number[] | { allExcept: number },
   webOnly: boolean,
 ): Promise<Pick<PushRegistrationRow, 'id' | 'token' | 'kind'>[]> {
   let q = db.selectFrom('push_registrations').select(['id', 'token', 'kind']);
-  q = Array.isArray(to) ? q.where('member_id', 'in', to) : q.where('member_id', '<>', to.allExcept);
+  q = Array.isArray(to)
+    ? q.where('member_id', 'in', to)
+    : q
+        .where('member_id', '<>', to.allExcept)
+        .where('member_id', 'not in', db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', to.allExcept));
   if (webOnly) q = q.where('kind', '=', 'web');
   return q.execute();
 }
@@ -174,4 +181,12 @@ export async function setMeta(db: Db, key: string, value: string): Promise<void>
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+}
+
+/** Suspends a member (every session of theirs ends in the same transaction) or lifts the suspension. */
+export async function setSuspended(db: Db, id: number, suspended: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ suspended: suspended ? 1 : 0 }).where('id', '=', id).execute();
+    if (suspended) await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+  });
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { readReused } from '../compiled.js';
 import type { Db } from '../index.js';
+import { hiddenBy, shownTo, type Viewer } from './visibility.js';
 
 /** A post with its author and counts, as the feeds list it. */
 export interface FeedRow {
@@ -15,6 +16,8 @@ export interface FeedRow {
   like_count: number;
   comment_count: number;
   liked: boolean;
+  /** Hidden by reports (only rows the viewer may see anyway: their own, or any for the administrator). */
+  hidden: boolean;
 }
 
 export async function insertPost(db: Db, p: { memberId: number; text: string; postedDateLocal: string; now: number }): Promise<number> {
@@ -39,7 +42,7 @@ export async function findPostAuthor(db: Db, id: number): Promise<number | undef
   return row ? Number(row.member_id) : undefined;
 }
 
-function feedSelect(db: Db, viewerId: number | null) {
+function feedSelect(db: Db, viewerId: number | null, markHidden: boolean) {
   const q = db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.member_id')
@@ -55,7 +58,7 @@ function feedSelect(db: Db, viewerId: number | null) {
       eb.selectFrom('likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_count'),
       eb.selectFrom('comments as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
     ]);
-  return q.select((eb) =>
+  return q.select(markHidden ? hiddenBy('Post', 'p').as('hidden') : sql.lit(0).as('hidden')).select((eb) =>
     viewerId === null
       ? sql.lit(0).as('liked')
       : eb
@@ -64,11 +67,14 @@ function feedSelect(db: Db, viewerId: number | null) {
   );
 }
 
-type RawFeedRow = Omit<FeedRow, 'like_count' | 'comment_count' | 'liked'> & {
+type RawFeedRow = Omit<FeedRow, 'like_count' | 'comment_count' | 'liked' | 'hidden'> & {
   like_count: number | string | null;
   comment_count: number | string | null;
   liked: number | boolean | string | null;
+  hidden: number | boolean | string | null;
 };
+
+const isTrue = (v: number | boolean | string | null) => v === true || Number(v) === 1;
 
 function toFeedRow(r: RawFeedRow): FeedRow {
   return {
@@ -78,7 +84,8 @@ function toFeedRow(r: RawFeedRow): FeedRow {
     created_at: Number(r.created_at),
     like_count: Number(r.like_count ?? 0),
     comment_count: Number(r.comment_count ?? 0),
-    liked: r.liked === true || Number(r.liked) === 1,
+    liked: isTrue(r.liked),
+    hidden: isTrue(r.hidden),
   };
 }
 
@@ -101,19 +108,20 @@ export async function likedAmong(db: Db, memberId: number, postIds: number[]): P
 }
 
 /**
- * One page of the feed, newest first; without a viewer every `liked` is false. The page's ids are picked first on the (created_at, id) index alone, so the
- * counts are only worked out for the rows shown, however deep the page.
+ * One page of the feed, newest first, every `liked` false: without a viewer as every member alike sees it (no hidden
+ * post), with one as that viewer sees it (see shownTo). The page's ids are picked first on the (created_at, id) index
+ * alone, so the counts are only worked out for the rows shown, however deep the page.
  */
 export async function listFeedPage(
   db: Db,
-  q: { offset: number; limit: number; scholarsOnly: boolean; viewerId: number | null },
+  q: { offset: number; limit: number; scholarsOnly: boolean; viewer: Viewer | null },
 ): Promise<FeedRow[]> {
-  let ids = db.selectFrom('posts').select(['posts.id', 'posts.created_at']);
+  let ids = db.selectFrom('posts').select(['posts.id', 'posts.created_at']).where(shownTo('Post', 'posts', q.viewer));
   if (q.scholarsOnly) {
     ids = ids.innerJoin('members', 'members.id', 'posts.member_id').where('members.is_hazarat', '=', 1);
   }
   const page = ids.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit).offset(q.offset);
-  const rows = await feedSelect(db, q.viewerId)
+  const rows = await feedSelect(db, null, q.viewer !== null)
     .innerJoin(page.as('pg'), 'pg.id', 'p.id')
     // Ordering by the page's own columns keeps SQLite from walking every post by the index to sort.
     .orderBy('pg.created_at', 'desc')
@@ -122,9 +130,27 @@ export async function listFeedPage(
   return rows.map((r) => toFeedRow(r as RawFeedRow));
 }
 
-export async function getFeedPost(db: Db, id: number, viewerId: number): Promise<FeedRow | undefined> {
-  const row = await feedSelect(db, viewerId).where('p.id', '=', id).executeTakeFirst();
+/** The post as the viewer may see it, or undefined (unknown, hidden from them, or by a member they block). */
+export async function getFeedPost(db: Db, id: number, viewer: Viewer): Promise<FeedRow | undefined> {
+  const row = await feedSelect(db, viewer.id, true).where('p.id', '=', id).where(shownTo('Post', 'p', viewer)).executeTakeFirst();
   return row ? toFeedRow(row as RawFeedRow) : undefined;
+}
+
+/** The post's author when the viewer may see the post; undefined otherwise (as for a post that does not exist). */
+export async function findShownPostAuthor(db: Db, id: number, viewer: Viewer): Promise<number | undefined> {
+  const row = await db.selectFrom('posts as p').select('p.member_id').where('p.id', '=', id).where(shownTo('Post', 'p', viewer)).executeTakeFirst();
+  return row ? Number(row.member_id) : undefined;
+}
+
+/** Whether reports hide the post now. */
+export async function isPostHidden(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('report_targets')
+    .select('hidden')
+    .where('target_type', '=', 'Post')
+    .where('target_id', '=', id)
+    .executeTakeFirst();
+  return row?.hidden === 1;
 }
 
 /** Deletes the post (media rows, likes and comments go with it) and hands back the media names to remove from storage. */

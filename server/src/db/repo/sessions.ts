@@ -6,7 +6,7 @@ export async function insertSession(db: Db, row: NewSession): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-/** The session with its member's two rights, by the hash of its cookie; read on nearly every request. */
+/** The session with its member's two rights and suspension mark, by the hash of its cookie; read on nearly every request. */
 export async function findSessionRow(db: Db, idHash: string) {
   const [row] = await readReused(
     db,
@@ -22,6 +22,7 @@ export async function findSessionRow(db: Db, idHash: string) {
           'sessions.expires_at',
           'members.can_upload',
           'members.is_hazarat',
+          'members.suspended',
         ])
         .where('sessions.id_hash', '=', idHash),
     [idHash],

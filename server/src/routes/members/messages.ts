@@ -16,5 +16,6 @@ export const MESSAGES = {
   passwordChanged: 'Password changed successfully',
   oldPasswordWrong: 'Old password is incorrect',
   newPasswordShort: `New password must be at least ${MIN_PASSWORD} characters`,
+  suspended: 'This account is suspended. Please contact the administrator.',
   adminUploadRight: "The administrator's upload right cannot be withdrawn.",
 } as const;

@@ -87,6 +87,8 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       // The account's slowdown stays: strangers' failures keep slowing their own guesses until the window passes.
       await clearFailures(db, [keys.accountAtAddress.key]);
       await forgiveAttempt(db, [keys.address.key, keys.accountSlowdown.key]);
+      // Said only once the password was right, so it tells nothing to someone guessing.
+      if (member.suspended === 1) return { LoginStatus: false, Message: MESSAGES.suspended };
       const kept = await keepRegistration(req, member.id, GCMID, now);
       if (kept !== null) member.gcm_id = kept;
       await startSession(req, reply, member.id);
