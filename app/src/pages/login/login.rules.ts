@@ -14,7 +14,7 @@ export function canSubmitLogin(c: LoginCredentials): boolean {
 export const WRONG_CREDENTIALS = 'You have entered wrong credentials.';
 
 /** A refused login: the service's own words when it gave any (a suspended account), else the wrong-credentials text. */
-export function refusedLoginText(answer: { Message?: unknown } | null | undefined): string {
+export function refusedLoginText(answer: { LoginStatus?: boolean; Message?: unknown } | null | undefined): string {
   const message = answer?.Message;
   return typeof message === 'string' && message.trim() !== '' ? message : WRONG_CREDENTIALS;
 }
