@@ -28,9 +28,12 @@ test.describe('a notification about reports', () => {
     test(c.name, async ({ page, api, service, signIn }) => {
       await signIn(page, c.admin ? await api.admin() : await api.createMember());
       await page.goto(`${service.url}/?Open=Reports`);
-      await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
-      if (c.opens === 'queue') await expect(modal(page, 'Reports')).toBeVisible();
-      else {
+      if (c.opens === 'queue') {
+        await expect(modal(page, 'Reports')).toBeVisible();
+        // over the root chosen at start
+        await expect(page.locator('page-home')).toBeAttached();
+      } else {
+        await expect(tab(page, 'HOME')).toHaveAttribute('aria-selected', 'true');
         await expect(page.locator('page-home')).toBeVisible();
         await expect(presented(page, 'ion-modal')).toHaveCount(0);
       }
