@@ -107,6 +107,27 @@ async function main() {
   const api = `${publicUrl}/api/`;
   const randomPost = () => made.firstPostId + Math.floor(Math.random() * made.posts);
 
+  // Two members beside the administrator: one who reads the feed every member shares, one who blocks a member and
+  // so reads a feed of their own.
+  const readers = [];
+  for (const mobile of ['7000000002', '7000000003']) {
+    const password = randomBytes(12).toString('base64url');
+    const reg = await fetch(`${api}/RegisterUser`, {
+      method: 'POST',
+      headers: { origin: publicUrl, 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ RegistrationID: 0, FirstName: 'Bench', LastName: mobile, UserName: '', Email: '', Password: password, MobileNo: mobile, ProfilePic: '', GCMID: '', chkterms: true, CurrentDate: '', City: '' }),
+    });
+    const regBody = await reg.json();
+    const c = (reg.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!regBody.LoginStatus || !c.startsWith('sid=')) throw new Error(`registration failed: ${JSON.stringify(regBody)}`);
+    readers.push({ id: regBody.UserInfo.RegistrationID, headers: { cookie: c, origin: publicUrl, 'sec-fetch-site': 'same-origin' } });
+  }
+  const [member, blocker] = readers;
+  const someAuthor = (await (await fetch(`${api}/GetPost?postID=${made.firstPostId}`, { headers })).json())[0].RegistrationID;
+  const blocked = await fetch(`${api}/BlockMember`, { method: 'POST', headers: { ...blocker.headers, 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify({ RegistrationID: someAuthor, Blocked: true }) });
+  if (!blocked.ok) throw new Error(`block refused: ${blocked.status} ${await blocked.text()}`);
+  const feedOf = (who, page) => `${api}/GetAllPosts?PageNo=${page}&PageSize=10&IsHazaratPage=false&userId=${who.id}`;
+
   // Warm both up so the first run does not pay for JIT and caches.
   await load('warm bare', `${bareUrl}/bare`, { duration: 2 });
   await load('warm service', `${api}/GetAllPosts?PageNo=1&PageSize=10&IsHazaratPage=false&userId=${me}`, { duration: 2, headers });
@@ -117,6 +138,9 @@ async function main() {
     ['service /config.json', `${publicUrl}/config.json`, { headers }],
     ['GetAllPosts page 1', `${api}/GetAllPosts?PageNo=1&PageSize=10&IsHazaratPage=false&userId=${me}`, { headers }],
     ['GetAllPosts page 500', `${api}/GetAllPosts?PageNo=500&PageSize=10&IsHazaratPage=false&userId=${me}`, { headers }],
+    ['page 1, a member', feedOf(member, 1), { headers: member.headers }],
+    ['page 1, one who blocks', feedOf(blocker, 1), { headers: blocker.headers }],
+    ['page 500, who blocks', feedOf(blocker, 500), { headers: blocker.headers }],
     ['GetPost', `${api}/GetPost`, { headers, requests: [{ setupRequest: (r) => ({ ...r, path: `/api//GetPost?postID=${randomPost()}` }) }] }],
     ['GetComment', `${api}/GetComment`, { headers, requests: [{ setupRequest: (r) => ({ ...r, path: `/api//GetComment?postID=${randomPost()}` }) }] }],
     [

@@ -47,6 +47,14 @@ const ROUTES: RouteShape[] = [
   { method: 'GET', path: '/api//GetMadarsa' },
   { method: 'POST', path: '/api//AddMadarsa', body: ['MadarsaID', 'MadarasaName', 'NumberofStudents', 'MadarshaDetail', 'AccountNumber', 'OtherDetail'] },
   { method: 'POST', path: '/api//RemoveMadarsa', query: ['MadarsaID'] },
+  { method: 'POST', path: '/api//ReportContent', body: ['TargetType', 'TargetID', 'Reason', 'Detail'] },
+  { method: 'GET', path: '/api//GetReports', query: ['Status', 'PageNo', 'PageSize'] },
+  { method: 'GET', path: '/api//GetOpenReportsCount' },
+  { method: 'POST', path: '/api//ResolveReport', body: ['TargetType', 'TargetID', 'Action', 'Note'] },
+  { method: 'POST', path: '/api//SetMemberSuspended', body: ['RegistrationID', 'Suspended'] },
+  { method: 'GET', path: '/api//GetModerationLog', query: ['PageNo', 'PageSize'] },
+  { method: 'POST', path: '/api//BlockMember', body: ['RegistrationID', 'Blocked'] },
+  { method: 'GET', path: '/api//GetBlockedMembers' },
   { method: 'GET', path: '/api/reset-password', query: ['token'] },
   { method: 'POST', path: '/api/reset-password', body: ['token', 'password', 'password2'] },
   { method: 'GET', path: '/api/Uploads/PostFiles/x.jpg' },
@@ -147,7 +155,10 @@ function requestFor(route: RouteShape, plausible: Record<string, unknown>): fc.A
 
 /** Everything a request could change: the rows (but throttle counters and session touch times) and the stored files. */
 async function snapshot(t: TestApp): Promise<string> {
-  const tables = ['members', 'posts', 'post_media', 'likes', 'comments', 'library_files', 'madrasa', 'push_registrations', 'reset_tokens', 'feed_version'] as const;
+  const tables = [
+    'members', 'posts', 'post_media', 'likes', 'comments', 'library_files', 'madrasa', 'push_registrations', 'reset_tokens', 'feed_version',
+    'reports', 'report_targets', 'moderation_log', 'blocks',
+  ] as const;
   const parts: unknown[] = [];
   for (const table of tables) parts.push(await t.db.selectFrom(table).selectAll().execute().then((rows) => rows.map((r) => JSON.stringify(r)).sort()));
   parts.push(await t.db.selectFrom('sessions').select(['id_hash', 'member_id']).execute().then((rows) => rows.map((r) => r.id_hash).sort()));
@@ -183,6 +194,8 @@ test('hostile requests on every route: never a 5xx, the service still answers, a
       FileType: 2, FileCategory: 1, Title: 'Title', Description: 'About', CreatedBy: admin.id, FileURL: 'dQw4w9WgXcQ', AppFileID: 1,
       MadarsaID: 1, MadarasaName: 'Madrasa', NumberofStudents: '10', MadarshaDetail: '', AccountNumber: '12', OtherDetail: '',
       token: 'a'.repeat(43), password: 'Next-Pass-123', password2: 'Next-Pass-123', Id: admin.id,
+      TargetType: 'Post', TargetID: postId, Reason: 'Spam', Detail: '', Action: 'Dismiss', Note: '', Blocked: true, Suspended: false,
+      Status: 'Open',
     };
     const send = (r: Req): Promise<LightMyRequestResponse> =>
       t.app.inject({

@@ -28,6 +28,7 @@ describe('settings', () => {
     assert.equal(s.youtubeImageHost, 'https://img.youtube.com');
     assert.deepEqual([s.operatorName, s.operatorContact], ['', '']);
     assert.deepEqual([s.forgotMaxPerEmail, s.forgotMaxPerAddress, s.forgotWindowMinutes], [3, 10, 60]);
+    assert.equal(s.reportsToHide, 3);
     assert.deepEqual([s.fcmServiceAccountFile, s.fcmEndpoint, s.pushTimeoutMs], [undefined, undefined, 5000]);
     assert.deepEqual([s.pushAllowedHosts, s.pushUnsafeAllowLoopback], [[], false]);
   });
@@ -92,6 +93,7 @@ describe('settings', () => {
       env: { PUSH_ALLOWED_HOSTS: ' Push.Example.net, *.corp-push.example,push.example.net ', PUSH_UNSAFE_ALLOW_LOOPBACK: 'true' },
       check: (s) => assert.deepEqual([s.pushAllowedHosts, s.pushUnsafeAllowLoopback], [['push.example.net', '*.corp-push.example'], true]),
     },
+    { name: 'REPORTS_TO_HIDE', env: { REPORTS_TO_HIDE: '1' }, check: (s) => assert.equal(s.reportsToHide, 1) },
     { name: 'OPERATOR_NAME blank counts as unset', env: { OPERATOR_NAME: '   ' }, check: (s) => assert.equal(s.operatorName, '') },
   ];
   for (const c of good) test(c.name, () => c.check(loadSettings(c.env, '/srv/orvel')));
@@ -125,6 +127,8 @@ describe('settings', () => {
     { env: { TLS_KEY_FILE: 'key.pem' }, message: /TLS_CERT_FILE and TLS_KEY_FILE must be set together/ },
     { env: { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem', PUBLIC_URL: 'http://192.168.1.20:8100' }, message: /PUBLIC_URL must be an https:\/\/ URL when TLS_CERT_FILE is set/ },
     { env: { LOG_FORMAT: 'fancy' }, message: /LOG_FORMAT must be one of auto, pretty, json/ },
+    { env: { REPORTS_TO_HIDE: '0' }, message: /REPORTS_TO_HIDE must be at least 1/ },
+    { env: { REPORTS_TO_HIDE: '2.5' }, message: /REPORTS_TO_HIDE must be a whole number/ },
   ];
   for (const c of bad) {
     test(`refuses ${JSON.stringify(c.env)}`, () => {

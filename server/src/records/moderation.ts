@@ -46,8 +46,8 @@ function previewOf(c: TargetContent | undefined, settings: Settings): ReportEntr
 }
 
 /**
- * A target as the queue shows it: an open one with its open reports, a closed one with the reports it was closed
- * with (a target reported again after a decision is open again, with the new reports).
+ * A target as the queue shows it: an open one with its open reports (a target reported again after a decision is
+ * open again, with the new reports only), a closed one with every report it has had.
  */
 export function toReportEntry(t: TargetRow, reports: ReportRow[], content: TargetContent | undefined, settings: Settings): ReportEntry {
   const listed = reports.filter((r) => (t.status === 'Open' ? r.open : true));

@@ -17,7 +17,7 @@ import { errorBodySchema, forbidden, notFound } from '../errors.js';
 import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart } from '../media/index.js';
 import { FeedCache } from '../posts/feed-cache.js';
 import { removePost, removeStored } from '../posts/removal.js';
-import { needsOwnFeed, type Viewer } from '../db/repo/visibility.js';
+import { blocksAnyone, needsOwnFeed, type Viewer } from '../db/repo/visibility.js';
 import { pageJson, serializePage, type SerializedPage } from '../posts/feed-json.js';
 import { idSchema, pageNoSchema, pageSizeSchema, statusOkSchema } from '../records/common.js';
 import { feedPostSchema, toFeedPosts, type FeedPost } from '../records/posts.js';
@@ -100,14 +100,18 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         return serializePage((await withMedia(app, rows)).map(({ Liked: _, ...post }) => post));
       };
       const member = guardedMember(req);
+      const viewer = { id: memberId, isAdmin: member.isAdmin };
+      // Pages are kept for what every member sees alike, and for the administrator's view (hidden posts with their
+      // mark: hiding and showing bump the version too). Someone who blocks members, or a member whose own post is
+      // hidden, gets a page of their own, never kept.
+      const own = member.isAdmin ? await blocksAnyone(app.db, memberId) : await needsOwnFeed(app.db, memberId);
       let shared: SerializedPage;
-      if (member.isAdmin || (await needsOwnFeed(app.db, memberId))) {
-        // Someone who blocks members, or sees hidden posts, gets a page of their own, never kept.
-        shared = await load({ id: memberId, isAdmin: member.isAdmin });
-      } else {
+      if (own) shared = await load(viewer);
+      else {
         // The version is read before the page, so a page loaded now is never older than the version it is kept under.
         const version = await feedVersion(app.db);
-        shared = await feedCache.page(version, `${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`, () => load(null));
+        const key = `${member.isAdmin ? 'admin/' : ''}${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`;
+        shared = await feedCache.page(version, key, () => load(member.isAdmin ? viewer : null));
       }
       const liked = await likedAmong(app.db, memberId, shared.ids);
       // Already JSON: a string with a JSON type goes out as it is.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { adminOf, buildTestApp, createMember, login, type TestApp, type TestMember } from '../support/helpers.js';
 import { savePost } from '../support/content-helpers.js';
 import { readableWebSubscription, STAND_IN_SETTINGS, startStandIn, webSubscription, type StandIn } from '../support/push-stand-in.js';
-import { addComment, block, comment, comments, feedPosts, getPost, reportBy } from '../support/moderation-helpers.js';
+import { addComment, block, comment, comments, feedPosts, getPost, report, reportBy } from '../support/moderation-helpers.js';
 import type { BlockedMember } from '../../src/records/moderation.js';
 
 let s: StandIn;
@@ -150,12 +150,22 @@ describe('pushes and hiding', () => {
     const reporters = await Promise.all([createMember(t.app), createMember(t.app), createMember(t.app), createMember(t.app)]);
     const postId = await savePost(t.app, author, 'reported');
     const commentId = await addComment(t.app, author, postId, 'reported too');
+    const racedPost = await savePost(t.app, author, 'reported by three at once');
     await t.app.push.idle();
     const cases: [string, () => Promise<void>, unknown[]][] = [
       ['two reports', () => reportBy(t.app, reporters.slice(0, 2), 'Post', postId), []],
       ['the third', () => reportBy(t.app, reporters.slice(2, 3), 'Post', postId), [{ title: 'Reports', body: 'A post was hidden after 3 reports', data: { Open: 'Reports' } }]],
       ['a fourth on a hidden post', () => reportBy(t.app, reporters.slice(3), 'Post', postId), []],
       ['three on a comment', () => reportBy(t.app, reporters.slice(0, 3), 'Comment', commentId), [{ title: 'Reports', body: 'A comment was hidden after 3 reports', data: { Open: 'Reports' } }]],
+      [
+        'three at once on another post',
+        async () => {
+          const answers = await Promise.all(reporters.slice(0, 3).map((m) => report(t.app, m, 'Post', racedPost)));
+          assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200]);
+          assert.deepEqual(await getPost(t.app, reporters[3], racedPost), [], 'hidden');
+        },
+        [{ title: 'Reports', body: 'A post was hidden after 3 reports', data: { Open: 'Reports' } }],
+      ],
     ];
     for (const [name, act, want] of cases) {
       s.received.length = 0;

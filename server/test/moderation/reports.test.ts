@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminOf, buildTestApp, createMember, createMembers, type TestApp, type TestMember } from '../support/helpers.js';
 import { savePost } from '../support/content-helpers.js';
+import { displayDate } from '../../src/posts/dates.js';
 import { addComment, comment, comments, feedPosts, getPost, report, reportBy, reports, type TargetType } from '../support/moderation-helpers.js';
 
 const THANKS = { Status: true, Message: 'Thank you. The administrator will review this.' };
@@ -86,7 +87,17 @@ describe('the hourly limit on reports', () => {
     assert.equal((await report(t.app, reporter, 'Post', posts[21])).statusCode, 429);
     // Another member is not held by this one's reports.
     const other = await createMember(t.app);
+    clock = START + 3600_000 + 60_000;
     assert.equal((await report(t.app, other, 'Post', posts[21])).statusCode, 200);
+
+    // The queue: the most recently reported target first, times in the form the feeds show dates in.
+    const queue = await reports(t.app, await adminOf(t.app));
+    assert.deepEqual(queue.slice(0, 3).map((e) => e.TargetID), [posts[21], posts[20], posts[19]]);
+    const first = queue.find((e) => e.TargetID === posts[0]);
+    assert.deepEqual(
+      [first?.FirstReportedAt, first?.LastReportedAt, first?.Reporters[0].ReportedAt],
+      [displayDate(START), displayDate(START), displayDate(START)],
+    );
   });
 });
 
@@ -177,6 +188,7 @@ describe('hiding at REPORTS_TO_HIDE', () => {
     const [entry] = (await reports(t.app, admin)).filter((e) => e.TargetType === 'Member' && e.TargetID === target.id);
     assert.equal(entry.Hidden, false);
     assert.equal(entry.Reasons.Abuse, 3);
+    assert.deepEqual(entry.Preview, { Text: '', PictureUrl: null, RegistrationID: target.id, Name: `Member ${target.mobile}` }, 'the member is the preview');
   });
 
   test('a member cannot comment on a post hidden from them', async () => {

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminOf, buildTestApp, createMember, createMembers, login, postJson, type TestApp, type TestMember } from '../support/helpers.js';
 import { filesUnder, picture, savePost, uploadPostFile } from '../support/content-helpers.js';
+import { createSession } from '../../src/auth/sessions.js';
 import { addComment, comments, feedPosts, getPost, moderationLog, reportBy, reports, resolve } from '../support/moderation-helpers.js';
 
 const SUSPENDED = { LoginStatus: false, Message: 'This account is suspended. Please contact the administrator.' };
@@ -196,4 +197,13 @@ describe('suspension', () => {
     const actions = (await moderationLog(t.app, admin)).map((e) => e.Action);
     assert.deepEqual(actions.slice(0, 4), ['LiftSuspension', 'Suspend', 'LiftSuspension', 'SuspendMember']);
   });
+
+  test('a session that began as the suspension was made is refused too', async () => {
+    const m = await createMember(t.app);
+    await postJson(t.app, '/api//SetMemberSuspended', { RegistrationID: m.id, Suspended: true }, admin.cookie);
+    // A sign-in whose password check ended just before the suspension stores its session just after it.
+    const late = { ...m, cookie: `sid=${await createSession(t.db, m.id, t.settings, Date.now())}` };
+    assert.equal((await whoAmI(late)).statusCode, 401);
+  });
 });
+

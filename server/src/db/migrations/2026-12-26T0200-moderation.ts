@@ -61,6 +61,10 @@ export async function up(db: AnyDb): Promise<void> {
   // Who blocks a given member (the pushes they cause skip those members).
   await db.schema.createIndex('blocks_blocked').on('blocks').columns(['blocked_id', 'blocker_id']).execute();
 
+  // The feed of a member who blocks others walks the posts by time testing each one's author: with the author in the
+  // index the walk never reads the posts themselves.
+  await db.schema.createIndex('posts_created_author').on('posts').columns(['created_at desc', 'id desc', 'member_id']).execute();
+
   if (pg) {
     await sql`CREATE CONSTRAINT TRIGGER feed_version_report_targets_update AFTER UPDATE OF hidden ON report_targets
       DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (OLD.hidden <> NEW.hidden AND NEW.target_type = 'Post')
@@ -75,6 +79,7 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   if (isPostgres(db)) await sql`DROP TRIGGER IF EXISTS feed_version_report_targets_update ON report_targets`.execute(db);
   else await sql`DROP TRIGGER IF EXISTS feed_version_report_targets_update`.execute(db);
+  await db.schema.dropIndex('posts_created_author').execute();
   await db.schema.dropTable('blocks').execute();
   await db.schema.dropTable('moderation_log').execute();
   await db.schema.dropTable('reports').execute();

@@ -54,6 +54,8 @@ export async function addReport(
   hideAt: number,
 ): Promise<{ reporters: number; hiddenNow: boolean }> {
   return db.transaction().execute(async (trx) => {
+    // The target's row is written first: reports racing on one target wait for each other here, so each count
+    // below sees every report committed before it and the threshold is never missed between two of them.
     await trx
       .insertInto('report_targets')
       .values({ target_type: r.type, target_id: r.id, author_id: r.authorId, status: 'Open', hidden: 0, last_reported_at: r.now })

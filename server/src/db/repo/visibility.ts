@@ -30,7 +30,7 @@ export function shownTo(type: Hideable, alias: string, viewer: Viewer | null): R
 
 /**
  * True when the member cannot be served the feed every member shares: they block someone, or a post of theirs is
- * hidden (they still see it, marked). The administrator always reads their own.
+ * hidden (they still see it, marked).
  */
 export async function needsOwnFeed(db: Db, memberId: number): Promise<boolean> {
   const [row] = await readReused(
@@ -55,4 +55,10 @@ export async function needsOwnFeed(db: Db, memberId: number): Promise<boolean> {
     [memberId, memberId, 1, 'Post'],
   );
   return row !== undefined && (row.own === true || Number(row.own) === 1);
+}
+
+/** True when the member blocks anyone. */
+export async function blocksAnyone(db: Db, memberId: number): Promise<boolean> {
+  const rows = await readReused(db, 'blocks anyone', () => db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', memberId).limit(1), [memberId, 1]);
+  return rows.length > 0;
 }
