@@ -7,7 +7,7 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { PostSharer } from '../../shared/post-share/post-share.service';
-import { HIDDEN_MARK, NO_CONNECTION } from '../../providers/ui/texts';
+import { NO_CONNECTION } from '../../providers/ui/texts';
 import { Events } from '../../providers/events/events.service';
 import { MEMBER_BLOCKED } from '../../providers/auth-service/moderation-calls';
 import { OptionEntry, commentOptionEntries, shownFirstName, withoutAuthor } from '../../shared/content-options/content-options.rules';
@@ -48,7 +48,6 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private readonly stopFollowingBlocks = inject(Events).subscribe(MEMBER_BLOCKED, (id) => {
     if (this.commentList) this.commentList = withoutAuthor(this.commentList, Number(id), (c) => c.UserID);
   });
-  readonly hiddenMark = HIDDEN_MARK;
 
   ngOnInit(): void {
     this.PostIDs = Number(this.postID);

@@ -9,9 +9,6 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong';
 /** A profile picture the service did not take, at registration or on the profile. */
 export const PICTURE_UPLOAD_FAILED = 'error occured';
 
-/** The mark on a post or comment that reports keep from everyone but its author and the administrator. */
-export const HIDDEN_MARK = 'Hidden while the administrator reviews it';
-
 /** The confirmation before blocking a member. */
 export function blockQuestion(firstName: string): { header: string; message: string; confirmText: string } {
   return {

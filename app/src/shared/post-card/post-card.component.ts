@@ -12,7 +12,6 @@ import {
   inject,
 } from '@angular/core';
 import { FeedPost } from '../../models';
-import { HIDDEN_MARK } from '../../providers/ui/texts';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ImageViewerComponent } from '../media/image-viewer.component';
 import { Slide, slidesOf } from '../media/media.rules';
@@ -48,7 +47,6 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   @Output() readonly share = new EventEmitter<FeedPost>();
   @Output() readonly options = new EventEmitter<Event>();
 
-  readonly hiddenMark = HIDDEN_MARK;
   layout!: CardLayout;
   slides: Slide[] = [];
   text: ShownText = { html: '', ellipsis: '', readMore: false };
