@@ -99,6 +99,8 @@ self.addEventListener('push', (event) => {
       }
       const data = message && typeof message.data === 'object' && message.data ? message.data : {};
       const postId = data.PostID ?? null;
+      // a notification may name a screen instead of a post (the administrator's reports)
+      const open = data.Open === 'Reports' ? 'Reports' : null;
       // While the member is using the app the notification is neither shown nor acted on; the window
       // is only told one arrived.
       const inUse = await focusedWindows();
@@ -109,7 +111,7 @@ self.addEventListener('push', (event) => {
       await self.registration.showNotification(typeof message.title === 'string' && message.title ? message.title : 'ORVEL DAKUN', {
         body: typeof message.body === 'string' ? message.body : '',
         icon: scoped('assets/imgs/logo.png'),
-        data: { PostID: postId },
+        data: { PostID: postId, Open: open },
       });
     })(),
   );
@@ -119,15 +121,17 @@ self.addEventListener('push', (event) => {
 async function openFromNotification(notification) {
   notification.close();
   const postId = notification.data ? notification.data.PostID : null;
+  const screen = notification.data ? notification.data.Open : null;
   const open = await windows();
   const target = open.find((w) => w.visibilityState === 'visible') ?? open[0];
   if (target) {
     const focused = await target.focus().catch(() => null);
-    if (postId != null) (focused ?? target).postMessage({ type: 'push-tap', PostID: postId });
+    if (postId != null || screen) (focused ?? target).postMessage({ type: 'push-tap', PostID: postId, Open: screen });
     return;
   }
   const url = new URL(self.registration.scope);
   if (postId != null) url.searchParams.set('PostID', String(postId));
+  if (screen) url.searchParams.set('Open', String(screen));
   await self.clients.openWindow(url.href);
 }
 

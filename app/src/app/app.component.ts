@@ -10,7 +10,7 @@ import { ToastPageProvider } from '../providers/toast-page/toast-page';
 import { SplashAdapter } from '../platform/splash';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { appWorker } from '../platform/app-worker';
-import { pushTapTarget } from './push-tap';
+import { PushTapTarget, pushTapTarget, reportsTapTarget } from './push-tap';
 import { RouteName } from './routes';
 
 /** Shown on the login screen when the sign-in ended elsewhere (another tab, another device's password change). */
@@ -84,14 +84,29 @@ export class MyApp implements OnInit, OnDestroy {
     }
     // after the first screen is in place: its code and requests go first
     await this.rooted;
-    this.auth.pushCall(true, (postId) => void this.openPostFromPush(postId));
+    this.auth.pushCall(
+      true,
+      (postId) => void this.openPostFromPush(postId),
+      () => void this.openReportsFromPush(),
+    );
   }
 
   /** A tapped notification: the post's comment screen over whatever is showing (the login when signed out). */
   private async openPostFromPush(postId: number): Promise<void> {
     await this.rooted;
-    const target = pushTapTarget(await this.auth.hasAccess().catch(() => false), postId);
+    await this.openTarget(pushTapTarget(await this.auth.hasAccess().catch(() => false), postId));
+  }
+
+  /** The administrator's notification about reports: the queue. */
+  private async openReportsFromPush(): Promise<void> {
+    await this.rooted;
+    const signedIn = await this.auth.hasAccess().catch(() => false);
+    const member = signedIn ? await this.auth.getStoredMember().catch(() => null) : null;
+    await this.openTarget(reportsTapTarget(signedIn, this.auth.isAdmin(member)));
+  }
+
+  private async openTarget(target: PushTapTarget): Promise<void> {
     if (target.open === 'modal') await this.navigation.openModal(target.route, target.params);
-    else await this.navigation.resetRoot(target.route);
+    else if (target.open === 'root') await this.navigation.resetRoot(target.route);
   }
 }

@@ -12,14 +12,14 @@ import { appRoutes } from './routes';
 import { loadConfig } from './config-initializer';
 import { prefetchFirstScreen } from './first-screen';
 import { provideIonic } from './ionic-providers';
-import { signedInOnly } from './signed-in.guard';
+import { adminOnly, signedInOnly } from './signed-in.guard';
 
 @NgModule({
   declarations: [MyApp],
   imports: [
     BrowserModule,
     // The first root is set by MyApp from the stored sign-in state, not from the address.
-    RouterModule.forRoot(appRoutes(signedInOnly), { initialNavigation: 'disabled' }),
+    RouterModule.forRoot(appRoutes(signedInOnly, adminOnly), { initialNavigation: 'disabled' }),
     IonApp,
     IonRouterOutlet,
   ],

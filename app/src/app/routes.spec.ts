@@ -40,6 +40,14 @@ describe('route addresses', () => {
     }
   });
 
+  it('the administrator\'s screens are guarded by the administrator check besides the sign-in', () => {
+    const signedIn = () => true;
+    const adminOnly = () => true;
+    const guards = Object.fromEntries(appRoutes(signedIn, adminOnly).filter((r) => r.path).map((r) => [r.path, r.canActivate ?? []]));
+    for (const segment of ['reports', 'moderation-log']) expect(guards[segment]).toEqual([signedIn, adminOnly]);
+    for (const segment of ['settings', 'blocked-members', 'report', 'uploadpermission']) expect(guards[segment]).toEqual([signedIn]);
+  });
+
   // the first one fetches and compiles most of the app's code
   it.each(Object.keys(ROUTES) as RouteName[])('%s loads the module of the screen it is named for', { timeout: 60_000 }, async (route) => {
     const module = await ROUTES[route].load();

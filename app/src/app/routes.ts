@@ -6,6 +6,10 @@ export type PageModuleType = Type<unknown> & { readonly page: Type<unknown> };
 
 export type RouteName =
   | 'AudioRecorderPage'
+  | 'BlockedMembersPage'
+  | 'ModerationLogPage'
+  | 'ReportPage'
+  | 'ReportsPage'
   | 'ChangePasswordPage'
   | 'FollowersPage'
   | 'forgotPasswordPage'
@@ -42,6 +46,10 @@ export interface RouteEntry {
 
 export const ROUTES: Record<RouteName, RouteEntry> = {
   AudioRecorderPage: { segment: 'audio-recorder', load: () => import('../pages/audio-recorder/audio-recorder.module').then((m) => m.AudioRecorderPageModule) },
+  BlockedMembersPage: { segment: 'blocked-members', load: () => import('../pages/blocked-members/blocked-members.module').then((m) => m.BlockedMembersPageModule) },
+  ModerationLogPage: { segment: 'moderation-log', load: () => import('../pages/moderation-log/moderation-log.module').then((m) => m.ModerationLogPageModule) },
+  ReportPage: { segment: 'report', load: () => import('../pages/report/report.module').then((m) => m.ReportPageModule) },
+  ReportsPage: { segment: 'reports', load: () => import('../pages/reports/reports.module').then((m) => m.ReportsPageModule) },
   ChangePasswordPage: { segment: 'changePassword', load: () => import('../pages/changePassword/changePassword.module').then((m) => m.ChangePasswordPageModule) },
   FollowersPage: { segment: 'followers', load: () => import('../pages/followers/followers.module').then((m) => m.FollowersPageModule) },
   forgotPasswordPage: { segment: 'forgotPassword', load: () => import('../pages/forgotPassword/forgotPassword.module').then((m) => m.forgotPasswordPageModule) },
@@ -97,17 +105,25 @@ export function tabChildren(): Routes {
 /** Screens a visitor who is not signed in may open. */
 export const PUBLIC_ROUTES: readonly RouteName[] = ['LoginPage', 'RegisterPage', 'forgotPasswordPage', 'termConditionPage', 'PrivacyPage'];
 
+/** Screens only the administrator may open. */
+export const ADMIN_ROUTES: readonly RouteName[] = ['ReportsPage', 'ModerationLogPage'];
+
 /**
  * The app's top-level routes: the shell and every other screen, each at its own segment.
- * `signedIn` guards every screen but the public ones (Back after logout must not show a member screen).
+ * `signedIn` guards every screen but the public ones (Back after logout must not show a member screen);
+ * `adminOnly` the administrator's screens besides.
  */
-export function appRoutes(signedIn?: CanActivateFn): Routes {
+export function appRoutes(signedIn?: CanActivateFn, adminOnly?: CanActivateFn): Routes {
+  const guardsOf = (route: RouteName): CanActivateFn[] => [
+    ...(signedIn && !PUBLIC_ROUTES.includes(route) ? [signedIn] : []),
+    ...(adminOnly && ADMIN_ROUTES.includes(route) ? [adminOnly] : []),
+  ];
   const top = (Object.keys(ROUTES) as RouteName[])
     .filter((route) => !isTabRoot(route))
     .map((route) => ({
       path: ROUTES[route].segment,
       loadChildren: ROUTES[route].load,
-      ...(signedIn && !PUBLIC_ROUTES.includes(route) ? { canActivate: [signedIn] } : {}),
+      ...(guardsOf(route).length > 0 ? { canActivate: guardsOf(route) } : {}),
     }));
   // '' stays empty: MyApp decides the first root from the stored sign-in state.
   return [...top, { path: '', pathMatch: 'full', children: [] }, { path: '**', redirectTo: '' }];

@@ -10,3 +10,11 @@ export const signedInOnly: CanActivateFn = async () => {
   const signedIn = await auth.hasAccess().catch(() => false);
   return signedIn || router.parseUrl(urlOf('LoginPage'));
 };
+
+/** The administrator's screens open only for the administrator; anyone else lands on the tab shell. */
+export const adminOnly: CanActivateFn = async () => {
+  const auth = inject(AuthService);
+  const router = inject(Router);
+  const member = await auth.getStoredMember().catch(() => null);
+  return auth.isAdmin(member) || router.parseUrl(urlOf('TabsPage'));
+};

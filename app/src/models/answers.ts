@@ -4,6 +4,8 @@ import { UserInfo } from './user-info';
 export interface LoginAnswer {
   LoginStatus: boolean;
   UserInfo: UserInfo;
+  /** why a login was refused, when the service says (a suspended account) */
+  Message?: string;
 }
 
 /** Answer of /RegisterUser (new member and profile update alike). */

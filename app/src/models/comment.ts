@@ -10,4 +10,8 @@ export interface Comment {
   FullName: string;
   City: string;
   profilePic: string;
+  /** the author's first name (received only) */
+  FirstName?: string;
+  /** true only for the author and the administrator, while reports keep the comment from everyone else */
+  Hidden?: boolean;
 }

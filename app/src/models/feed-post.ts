@@ -16,6 +16,10 @@ export interface FeedPost {
   UserLikes: number;
   CommentCount: number;
   Liked: boolean;
+  /** the author's first name */
+  FirstName?: string;
+  /** true only for the author and the administrator, while reports keep the post from everyone else */
+  Hidden?: boolean;
 }
 
 /** Body of /SavePost; PostID is left out entirely for a new post. */

@@ -6,3 +6,4 @@ export * from './library';
 export * from './madrasa';
 export * from './user-list-entry';
 export * from './media-item';
+export * from './moderation';

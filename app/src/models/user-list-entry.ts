@@ -4,4 +4,6 @@ export interface UserListEntry {
   FullName: string;
   IsHazarat: boolean;
   CanUpload: boolean;
+  /** the member may not sign in */
+  Suspended?: boolean;
 }

@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { PushEvents, PushOptions, postIdOf } from './push-rules';
+import { PushEvents, PushOptions, postIdOf, screenOf } from './push-rules';
 
 /** The channel the service names for post notifications on Android. */
 export const POST_CHANNEL = 'posts';
@@ -16,10 +16,10 @@ export class NativePush {
     await PushNotifications.addListener('registration', (t) => events.registration(t.value));
     await PushNotifications.addListener('registrationError', (e) => events.error(e));
     await PushNotifications.addListener('pushNotificationReceived', (n) =>
-      events.notification({ foreground: true, PostID: postIdOf(n.data) }),
+      events.notification({ foreground: true, PostID: postIdOf(n.data), Open: screenOf(n.data) }),
     );
     await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      events.notification({ foreground: false, PostID: postIdOf(a.notification.data) }),
+      events.notification({ foreground: false, PostID: postIdOf(a.notification.data), Open: screenOf(a.notification.data) }),
     );
     let permission = await PushNotifications.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {

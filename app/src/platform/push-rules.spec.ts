@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offersWebPush, postIdOf, postToOpen, pushOptionsFor } from './push-rules';
+import { offersWebPush, postIdOf, postToOpen, pushOptionsFor, screenOf, screenToOpen } from './push-rules';
 
 describe('push rules', () => {
   it.each([
@@ -43,6 +43,27 @@ describe('push rules', () => {
     [{ foreground: true, PostID: null }, null],
   ])('a notification %j opens post %s', (n, expected) => {
     expect(postToOpen(n)).toBe(expected);
+  });
+});
+
+describe('a notification that names a screen', () => {
+  it.each([
+    [{ Open: 'Reports' }, 'Reports'],
+    [{ Open: 'reports' }, null],
+    [{ Open: 'Settings' }, null],
+    [{ PostID: 4 }, null],
+    [null, null],
+    ['Reports', null],
+  ])('custom data %j names %s', (data, expected) => {
+    expect(screenOf(data)).toBe(expected);
+  });
+
+  it.each([
+    [{ foreground: false, PostID: null, Open: 'Reports' as const }, 'Reports'],
+    [{ foreground: true, PostID: null, Open: 'Reports' as const }, null],
+    [{ foreground: false, PostID: 3 }, null],
+  ])('%j opens %s', (n, expected) => {
+    expect(screenToOpen(n)).toBe(expected);
   });
 });
 

@@ -1,9 +1,19 @@
+/** The screens a notification can name instead of a post. */
+export type PushScreen = 'Reports';
+
+/** A notification as the app hears of it: the post it is about, or the screen it opens. */
+export interface PushNotice {
+  foreground: boolean;
+  PostID: number | null;
+  Open?: PushScreen | null;
+}
+
 /** What the app hears from the platform's push service. */
 export interface PushEvents {
   /** The device's registration id (a phone's FCM token, or a browser's subscription as JSON text). */
   registration(id: string): void;
   /** A notification received (`foreground` true: while the app was in use) or tapped (false). */
-  notification(n: { foreground: boolean; PostID: number | null }): void;
+  notification(n: PushNotice): void;
   error(e: unknown): void;
 }
 
@@ -38,6 +48,17 @@ export function postIdOf(data: unknown): number | null {
   const raw = (data as Record<string, unknown>)['PostID'];
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The screen a notification's custom data names (`{"Open": "Reports"}`), or null. */
+export function screenOf(data: unknown): PushScreen | null {
+  if (!data || typeof data !== 'object') return null;
+  return (data as Record<string, unknown>)['Open'] === 'Reports' ? 'Reports' : null;
+}
+
+/** The screen to open for a notification event: none while the app is in use. */
+export function screenToOpen(n: PushNotice): PushScreen | null {
+  return n.foreground ? null : (n.Open ?? null);
 }
 
 /** The post to open for a notification event: none while the app is in use, none without a post. */

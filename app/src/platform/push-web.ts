@@ -1,5 +1,5 @@
 import { appWorker } from './app-worker';
-import { PushEvents, PushOptions, postIdOf } from './push-rules';
+import { PushEvents, PushNotice, PushOptions, postIdOf, screenOf } from './push-rules';
 
 /** The message the service worker sends an open window when its notification was tapped. */
 export const PUSH_TAP_MESSAGE = 'push-tap';
@@ -21,7 +21,7 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 /** Web push through the app's service worker and the browser's Push API. */
 export class WebPush {
   /** `launchTap`: the tap that opened this window, taken off its address at start (`takeLaunchTap`). */
-  constructor(private readonly launchTap: { PostID: number | null } | null) {}
+  constructor(private readonly launchTap: Omit<PushNotice, 'foreground'> | null) {}
 
   start(options: PushOptions, events: PushEvents): void {
     if (options.platform !== 'web') return;
@@ -34,8 +34,8 @@ export class WebPush {
   private listenForTaps(events: PushEvents): void {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-      const msg = e.data as { type?: unknown; PostID?: unknown } | null;
-      if (msg?.type === PUSH_TAP_MESSAGE) events.notification({ foreground: false, PostID: postIdOf(msg) });
+      const msg = e.data as { type?: unknown; PostID?: unknown; Open?: unknown } | null;
+      if (msg?.type === PUSH_TAP_MESSAGE) events.notification({ foreground: false, PostID: postIdOf(msg), Open: screenOf(msg) });
     });
     if (this.launchTap) events.notification({ foreground: false, ...this.launchTap });
   }

@@ -20,27 +20,41 @@ async function deleteThroughOptions(page: Page, cardOf: ReturnType<typeof card>)
   await untilGone(o.popover, () => answerWith(presented(page, 'ion-alert'), 'Ok'));
 }
 
+/** Opens the card's options, reads their entries and closes them again without a choice. */
+async function optionEntries(page: Page, cardOf: ReturnType<typeof card>): Promise<string[]> {
+  await cardOf.locator('button.post-options').click();
+  const { popover } = optionsPopover(page);
+  await expect(popover.locator('ion-item').first()).toBeVisible();
+  const entries = (await popover.locator('ion-item').allInnerTexts()).map((t) => t.trim());
+  await untilGone(popover, () => page.keyboard.press('Escape'));
+  return entries;
+}
+
 async function withdrawUpload(api: Api, member: Member) {
   await api.get(await api.admin(), '/SetUserUploadSetting', { userId: member.id, flag: 'false', type: 'U' });
 }
 
 test.describe('post options on the home feed', () => {
-  test('the author sees options on own posts only; the administrator on every post', async ({ page, api, service }) => {
+  test('the author may edit and delete own posts, and report others\' posts and block their authors; the administrator gets both', async ({
+    page,
+    api,
+    service,
+  }) => {
     const a = await api.createMember();
     const b = await api.createMember();
     const own = await api.createPost(a, { text: `own ${a.mobile}` });
     const others = await api.createPost(b, { text: `others ${b.mobile}` });
+    // a newer post above them keeps the cards clear of the floating header
+    await api.createPost(b, { text: `on top ${b.mobile}` });
     await signIn(page, service, a);
     const home = feedPage(page, 'home');
-    await expect(card(home, own.id).locator('button.post-options')).toHaveCount(1);
-    await expect(card(home, others.id)).toHaveCount(1);
-    await expect(card(home, others.id).locator('button.post-options')).toHaveCount(0);
+    expect(await optionEntries(page, card(home, own.id))).toEqual(['Edit', 'Delete']);
+    expect(await optionEntries(page, card(home, others.id))).toEqual(['Report post', `Block ${b.name}`]);
 
     await page.context().clearCookies();
     await page.evaluate(() => localStorage.clear());
     await signIn(page, service, await api.admin());
-    await expect(card(home, own.id).locator('button.post-options')).toHaveCount(1);
-    await expect(card(home, others.id).locator('button.post-options')).toHaveCount(1);
+    expect(await optionEntries(page, card(home, own.id))).toEqual(['Edit', 'Delete', 'Report post', `Block ${a.name}`]);
   });
 
   test('the administrator deletes another member\'s post: its card goes without a reload', async ({ page, api, service }) => {
@@ -91,8 +105,8 @@ test.describe('scholars\' feed buttons', () => {
     const hazarat = feedPage(page, 'hazarat');
     await expect(card(hazarat, own.id)).toHaveCount(1);
     await expect(hazarat.getByRole('button', { name: 'New post' })).toBeVisible();
-    await expect(card(hazarat, own.id).locator('button.post-options')).toHaveCount(1);
-    await expect(card(hazarat, others.id).locator('button.post-options')).toHaveCount(0);
+    expect(await optionEntries(page, card(hazarat, own.id))).toEqual(['Edit', 'Delete']);
+    expect(await optionEntries(page, card(hazarat, others.id))).toEqual(['Report post', `Block ${other.name}`]);
 
     await deleteThroughOptions(page, card(hazarat, own.id));
     await expect(card(hazarat, own.id)).toHaveCount(0);
@@ -112,9 +126,11 @@ test.describe('scholars\' feed buttons', () => {
     await expect.poll(() => requests.filter((r) => r.IsHazaratPage === 'true' && r.PageNo === '1').length).toBe(2);
   });
 
-  const noButtons: Array<{ who: string; make: (api: Api) => Promise<{ viewer: Member; author: Member }> }> = [
+  // [] means no options button at all
+  const noButtons: Array<{ who: string; entries: (author: Member) => string[]; make: (api: Api) => Promise<{ viewer: Member; author: Member }> }> = [
     {
       who: 'a member with the upload right but no scholar mark',
+      entries: (author) => ['Report post', `Block ${author.name}`],
       make: async (api) => {
         const author = await api.createMember({ canUpload: true, isHazarat: true });
         return { viewer: await api.createMember({ canUpload: true }), author };
@@ -122,6 +138,7 @@ test.describe('scholars\' feed buttons', () => {
     },
     {
       who: 'a scholar without the upload right, even on own posts',
+      entries: () => [],
       make: async (api) => {
         const author = await api.createMember({ canUpload: true, isHazarat: true });
         await withdrawUpload(api, author);
@@ -130,11 +147,12 @@ test.describe('scholars\' feed buttons', () => {
     },
     {
       who: 'the administrator on another scholar\'s post',
+      entries: (author) => ['Report post', `Block ${author.name}`],
       make: async (api) => ({ viewer: await api.admin(), author: await api.createMember({ canUpload: true, isHazarat: true }) }),
     },
   ];
   for (const t of noButtons) {
-    test(`${t.who} gets no options button there`, async ({ page, api, service }) => {
+    test(`${t.who} gets no edit or delete there`, async ({ page, api, service }) => {
       const { viewer, author } = await t.make(api);
       const post = await api.createPost(author, { text: `scholar post ${author.mobile}` });
       await signIn(page, service, viewer);
@@ -143,7 +161,9 @@ test.describe('scholars\' feed buttons', () => {
       await tab(page, 'HAZRATH').click();
       const hazarat = feedPage(page, 'hazarat');
       await expect(card(hazarat, post.id)).toHaveCount(1);
-      await expect(card(hazarat, post.id).locator('button.post-options')).toHaveCount(0);
+      const expected = t.entries(author);
+      if (expected.length === 0) await expect(card(hazarat, post.id).locator('button.post-options')).toHaveCount(0);
+      else expect(await optionEntries(page, card(hazarat, post.id))).toEqual(expected);
       if (viewer.id !== (await api.admin()).id) await expect(hazarat.getByRole('button', { name: 'New post' })).toHaveCount(0);
     });
   }

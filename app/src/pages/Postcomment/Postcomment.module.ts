@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RouterModule } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { arrowBack, close, send } from 'ionicons/icons';
+import { arrowBack, close, ellipsisVertical, send } from 'ionicons/icons';
 import { SharedModule } from '../../shared/shared.module';
 import { PostCardModule } from '../../shared/post-card/post-card.module';
 import { PostcommentPage } from './Postcomment.page';
@@ -35,6 +35,6 @@ import { PostcommentPage } from './Postcomment.page';
 export class PostcommentPageModule {
   static readonly page = PostcommentPage;
   constructor() {
-    addIcons({ arrowBack, close, send });
+    addIcons({ arrowBack, close, ellipsisVertical, send });
   }
 }

@@ -9,6 +9,9 @@ import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { PostSharer } from '../../shared/post-share/post-share.service';
 import { NO_CONNECTION } from '../../providers/ui/texts';
+import { Events } from '../../providers/events/events.service';
+import { MEMBER_BLOCKED } from '../../providers/auth-service/moderation-calls';
+import { OptionEntry, commentOptionEntries, shownFirstName, withoutAuthor } from '../../shared/content-options/content-options.rules';
 import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */
@@ -45,6 +48,10 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private readonly confirm = inject(ConfirmService);
   private readonly sharer = inject(PostSharer);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  // a member blocked here or on a screen beneath: their comments go at once
+  private readonly stopFollowingBlocks = inject(Events).subscribe(MEMBER_BLOCKED, (id) => {
+    if (this.commentList) this.commentList = withoutAuthor(this.commentList, Number(id), (c) => c.UserID);
+  });
 
   ngOnInit(): void {
     this.PostIDs = Number(this.postID);
@@ -65,6 +72,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.forEach((t) => clearTimeout(t));
+    this.stopFollowingBlocks();
   }
 
   get post(): FeedPost | null {
@@ -77,6 +85,26 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   isOwn(c: Comment): boolean {
     return c.UserID === this.loginUserData.RegistrationID;
+  }
+
+  /** Someone else's comment: report it, block its author. */
+  optionsOf(c: Comment): OptionEntry[] {
+    return commentOptionEntries(c.UserID, this.loginUserData.RegistrationID, this.auth.config.AdminRegistrationID);
+  }
+
+  async OnCommentOptions(event: Event, c: Comment): Promise<void> {
+    await this.nav
+      .openPopover(
+        'PopUpdateDeletePage',
+        {
+          entries: this.optionsOf(c),
+          target: { TargetType: 'Comment', TargetID: c.CommentId },
+          author: { RegistrationID: c.UserID, FirstName: shownFirstName(c.FirstName, c.FullName) },
+        },
+        event,
+        'Comment options',
+      )
+      .catch(() => undefined);
   }
 
   async GetUserInfo(): Promise<void> {

@@ -6,7 +6,7 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { SignInNumber } from '../../shared/account/sign-in-number';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
-import { LoginCredentials, MOBILE_MAX_LENGTH, canSubmitLogin } from './login.rules';
+import { LoginCredentials, MOBILE_MAX_LENGTH, canSubmitLogin, refusedLoginText } from './login.rules';
 
 @Component({
   selector: 'page-login',
@@ -68,7 +68,7 @@ export class LoginPage implements OnInit {
       await this.navigation.setRoot('TabsPage');
     } else {
       await this.loading.dismiss();
-      this.toast.presentToast('You have entered wrong credentials.', 'bottom', true, 'OK', null);
+      this.toast.presentToast(refusedLoginText(answer), 'bottom', true, 'OK', null);
     }
   }
 

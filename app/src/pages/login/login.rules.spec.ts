@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canSubmitLogin } from './login.rules';
+import { WRONG_CREDENTIALS, canSubmitLogin, refusedLoginText } from './login.rules';
 
 describe('canSubmitLogin', () => {
   it.each([
@@ -12,5 +12,18 @@ describe('canSubmitLogin', () => {
     ['abc', 'secret', true],
   ])('mobile %j and password %j: %s', (UserName, Password, expected) => {
     expect(canSubmitLogin({ UserName, Password })).toBe(expected);
+  });
+});
+
+describe('refusedLoginText', () => {
+  const SUSPENDED = 'This account is suspended. Please contact the administrator.';
+  it.each([
+    ['a wrong password (no words)', { LoginStatus: false }, WRONG_CREDENTIALS],
+    ['a suspended account', { LoginStatus: false, Message: SUSPENDED }, SUSPENDED],
+    ['blank words', { LoginStatus: false, Message: '  ' }, WRONG_CREDENTIALS],
+    ['words that are not text', { LoginStatus: false, Message: 42 }, WRONG_CREDENTIALS],
+    ['no answer', undefined, WRONG_CREDENTIALS],
+  ])('%s', (_, answer, text) => {
+    expect(refusedLoginText(answer)).toBe(text);
   });
 });

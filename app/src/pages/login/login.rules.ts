@@ -10,3 +10,11 @@ export const MOBILE_MAX_LENGTH = 10;
 export function canSubmitLogin(c: LoginCredentials): boolean {
   return c.UserName.length > 0 && c.Password.length > 0;
 }
+
+export const WRONG_CREDENTIALS = 'You have entered wrong credentials.';
+
+/** A refused login: the service's own words when it gave any (a suspended account), else the wrong-credentials text. */
+export function refusedLoginText(answer: { LoginStatus?: boolean; Message?: unknown } | null | undefined): string {
+  const message = answer?.Message;
+  return typeof message === 'string' && message.trim() !== '' ? message : WRONG_CREDENTIALS;
+}

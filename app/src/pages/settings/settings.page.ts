@@ -1,12 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUpload, documentText, key, lockClosed, logOut } from 'ionicons/icons';
+import { arrowBack, ban, cloudUpload, documentText, flag, key, lockClosed, logOut } from 'ionicons/icons';
 import { LoginAnswer } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { ModerationCalls } from '../../providers/auth-service/moderation-calls';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { SettingsAction, SettingsEntry, settingsEntries } from './settings.rules';
 
-addIcons({ arrowBack, cloudUpload, key, documentText, lockClosed, logOut });
+addIcons({ arrowBack, ban, cloudUpload, flag, key, documentText, lockClosed, logOut });
 
 /** Account actions: upload permissions (upload right only), password, terms, privacy, logout. */
 @Component({
@@ -18,14 +19,23 @@ addIcons({ arrowBack, cloudUpload, key, documentText, lockClosed, logOut });
 export class SettingsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
+  private readonly moderation = inject(ModerationCalls);
 
   /** The upload right: the stored one at once, then the service's current one. */
   CanDelete = false;
   entries: SettingsEntry[] = settingsEntries(false);
+  /** The administrator's number of open reported targets, shown beside "Reports"; null until known. */
+  openReports: number | null = null;
+  private isAdmin = false;
   private loggingOut = false;
   private fresh = false;
 
   ngOnInit(): void {
+    void this.auth.getStoredMember().then((member) => {
+      this.isAdmin = this.auth.isAdmin(member);
+      this.showEntries(this.CanDelete);
+      if (this.isAdmin) void this.countOpenReports();
+    }, () => undefined);
     this.auth
       .IsCanUpload()
       .then((canUpload) => {
@@ -43,7 +53,15 @@ export class SettingsPage implements OnInit {
 
   private showEntries(canUpload: boolean): void {
     this.CanDelete = canUpload;
-    this.entries = settingsEntries(canUpload);
+    this.entries = settingsEntries(canUpload, this.isAdmin);
+  }
+
+  private async countOpenReports(): Promise<void> {
+    try {
+      this.openReports = await this.moderation.openReportsCount();
+    } catch {
+      /* the entry shows without its count */
+    }
   }
 
   run(action: SettingsAction): void {
@@ -62,6 +80,16 @@ export class SettingsPage implements OnInit {
       return;
     }
     await this.refreshStoredMember();
+  }
+
+  /** The queue's decisions change the count: read it again once the queue closes. */
+  async presentReportsModal(): Promise<void> {
+    await this.nav.openModal('ReportsPage').catch(() => undefined);
+    await this.countOpenReports();
+  }
+
+  async presentBlockedMembersModal(): Promise<void> {
+    await this.nav.openModal('BlockedMembersPage').catch(() => undefined);
   }
 
   async presentChangePasswordModal(): Promise<void> {

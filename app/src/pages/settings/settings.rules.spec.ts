@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { settingsEntries } from './settings.rules';
 
 describe('settings entries', () => {
+  const always = ['Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Logout'];
   it.each([
-    [true, ['Upload Permissions', 'Change Password', 'Terms & Condition', 'Privacy Policy', 'Logout']],
-    [false, ['Change Password', 'Terms & Condition', 'Privacy Policy', 'Logout']],
-  ])('with the upload right %s the list reads %j', (canUpload, titles) => {
-    expect(settingsEntries(canUpload).map((e) => e.title)).toEqual(titles);
+    [true, false, ['Upload Permissions', ...always]],
+    [false, false, always],
+    [true, true, ['Upload Permissions', 'Reports', ...always]],
+    [false, true, ['Reports', ...always]],
+  ])('with the upload right %s, as the administrator %s, the list reads %j', (canUpload, isAdmin, titles) => {
+    expect(settingsEntries(canUpload, isAdmin).map((e) => e.title)).toEqual(titles);
   });
 
   it('each entry has its own action and icon', () => {
-    const entries = settingsEntries(true);
+    const entries = settingsEntries(true, true);
     expect(new Set(entries.map((e) => e.action)).size).toBe(entries.length);
     expect(new Set(entries.map((e) => e.icon)).size).toBe(entries.length);
     expect(entries.at(-1)?.action).toBe('onLogout');

@@ -6,7 +6,10 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
-import { SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
+import { SOMETHING_WENT_WRONG, suspensionQuestion } from '../../providers/ui/texts';
+import { ModerationCalls } from '../../providers/auth-service/moderation-calls';
+import { ConfirmService } from '../../providers/ui/confirm.service';
+import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { SwitchType, ownRow, switchDisabled } from './uploadpermission.rules';
 
 addIcons({ arrowBack });
@@ -22,6 +25,8 @@ export class UploadpermissionPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
+  private readonly moderation = inject(ModerationCalls);
+  private readonly confirm = inject(ConfirmService);
   private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
 
   loginUserData: UserInfo = newUserInfo();
@@ -62,6 +67,24 @@ export class UploadpermissionPage implements OnInit {
   OnUploadChange(UserId: number, flag: boolean): Promise<void> {
     return this.change(UserId, flag, 'U');
   }
+
+  /** Every member but the administrator can be suspended, and a suspension lifted. */
+  canSuspend(row: UserListEntry): boolean {
+    return !this.togDisable && row.UserId !== this.auth.config.AdminRegistrationID;
+  }
+
+  /** Suspends or lifts after a confirmation; the row shows what the service took. */
+  readonly OnSuspendClick = oneAtATime(async (row: UserListEntry) => {
+    const suspend = row.Suspended !== true;
+    if (!(await this.confirm.confirm(suspensionQuestion(row.FullName, suspend)))) return;
+    try {
+      const answer = await this.moderation.setSuspended(row.UserId, suspend);
+      row.Suspended = suspend;
+      if (answer?.Message) this.toast.showUsual(answer.Message);
+    } catch (e) {
+      this.toast.showFailure(e, SOMETHING_WENT_WRONG);
+    }
+  }, undefined);
 
   async showLoading(): Promise<void> {
     await this.loading.show();

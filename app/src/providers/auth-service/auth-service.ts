@@ -11,7 +11,7 @@ import { SignInChannel } from '../../platform/sign-in-channel';
 import { isNativePlatform } from '../../platform/native';
 import { APP_HEADER, APP_HEADER_VALUE } from '../../platform/app-header';
 import { PushAdapter } from '../../platform/push';
-import { offersWebPush, postToOpen, pushOptionsFor } from '../../platform/push-rules';
+import { PushScreen, offersWebPush, postToOpen, pushOptionsFor, screenToOpen } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
 import { HttpParamList, UPLOAD_FIELD, UPLOAD_TYPE, parseBody, requestUrl, uploadFileName, uploadName } from './transport';
@@ -293,14 +293,20 @@ export class AuthService {
 
   /**
    * Registers with the platform's push service; returns at once. Each registration id is stored under
-   * "DeviceInfo" (the next login sends it); a tapped notification about a post calls `callback` with its id.
+   * "DeviceInfo" (the next login sends it); a tapped notification about a post calls `callback` with its id,
+   * one that names a screen (the administrator's reports) calls `onScreen` with it.
    * Notifications that arrive while the app is in use, and errors of the push service, do nothing.
    */
-  pushCall(InstantSoundAlert: boolean, callback: (postId: number) => void): void {
+  pushCall(InstantSoundAlert: boolean, callback: (postId: number) => void, onScreen?: (screen: PushScreen) => void): void {
     const options = pushOptionsFor(this.push.platform(), InstantSoundAlert, this.settings.webPushPublicKey);
     this.push.start(options, {
       registration: (id) => this.setDeviceId(id),
       notification: (n) => {
+        const screen = screenToOpen(n);
+        if (screen !== null) {
+          onScreen?.(screen);
+          return;
+        }
         const postId = postToOpen(n);
         if (postId !== null) callback(postId);
       },

@@ -97,6 +97,18 @@ describe('pushCall', () => {
     push.events.notification({ foreground: false, PostID: 43 });
     expect(opened).toEqual([42, 43]);
   });
+
+  it('a tapped notification that names the reports calls the screen back, not the post', () => {
+    setUp('android');
+    const posts: number[] = [];
+    const screens: string[] = [];
+    auth.pushCall(true, (id) => posts.push(id), (screen) => screens.push(screen));
+    push.events.notification({ foreground: false, PostID: null, Open: 'Reports' });
+    push.events.notification({ foreground: true, PostID: null, Open: 'Reports' });
+    push.events.notification({ foreground: false, PostID: 5, Open: null });
+    expect(screens).toEqual(['Reports']);
+    expect(posts).toEqual([5]);
+  });
 });
 
 describe('the offer of web push', () => {

@@ -86,6 +86,8 @@ export class NavigationService {
     route: RouteName,
     params: Record<string, unknown>,
     event: Event,
+    /** what a screen reader calls it, where the route's name does not fit (a comment's options) */
+    name?: string,
   ): Promise<T | undefined> {
     const [{ component, injector }, popovers] = await Promise.all([this.resolve(route), this.popovers()]);
     const popover = await popovers.create({
@@ -93,7 +95,7 @@ export class NavigationService {
       componentProps: params,
       event,
       injector,
-      htmlAttributes: { role: 'dialog', 'aria-label': POPOVER_NAMES[route] ?? route },
+      htmlAttributes: { role: 'dialog', 'aria-label': name ?? POPOVER_NAMES[route] ?? route },
     });
     return this.presentAndWait<T>(popover);
   }

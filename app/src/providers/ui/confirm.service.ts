@@ -4,6 +4,17 @@ import { oneAtATime } from './one-at-a-time';
 
 export type RemoveTitle = 'Remove confirmation' | 'Remove';
 
+/** A confirmation in the words of the action it guards. */
+export interface Question {
+  header: string;
+  message: string;
+  /** the confirming button */
+  confirmText: string;
+}
+
+/** The longest note the service keeps with a decision. */
+export const NOTE_LIMIT = 500;
+
 /** Removing anything asks first. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmService {
@@ -11,6 +22,33 @@ export class ConfirmService {
 
   /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
   readonly confirmRemove = oneAtATime((title: RemoveTitle) => this.ask(title), false);
+
+  /** A question with its own words: true for the confirming button, false for "Cancel" or a tap outside. */
+  readonly confirm = oneAtATime((q: Question) => this.put(q).then((a) => a !== null), false);
+
+  /**
+   * A question with an optional note (500 characters at most): the note when the member confirms, null
+   * for "Cancel" or a tap outside.
+   */
+  readonly confirmWithNote = oneAtATime((q: Question) => this.put(q, true), null);
+
+  private async put(q: Question, withNote = false): Promise<string | null> {
+    const alert = await this.alerts.create({
+      header: q.header,
+      message: q.message,
+      inputs: withNote
+        ? [{ name: 'note', type: 'textarea', placeholder: 'Note (optional)', attributes: { maxlength: NOTE_LIMIT, 'aria-label': 'Note (optional)' } }]
+        : [],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: q.confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { note?: string } }>();
+    if (role !== 'confirm') return null;
+    return (data?.values?.note ?? '').trim().slice(0, NOTE_LIMIT);
+  }
 
   private async ask(title: RemoveTitle): Promise<boolean> {
     const alert = await this.alerts.create({

@@ -161,3 +161,18 @@ describe('FeedList record changes', () => {
     expect(l.Posts).toEqual([post(3)]);
   });
 });
+
+describe('FeedList when a member is blocked', () => {
+  it('drops every card of the member, the same post listed twice included, and a new list for the cards', () => {
+    const l = new FeedList();
+    l.endFirstPage(l.beginFirstPage(), [post(1, { RegistrationID: 5 }), post(2, { RegistrationID: 9 }), post(1, { RegistrationID: 5 }), post(3, { RegistrationID: 5 })]);
+    const before = l.Posts;
+    l.removeAuthor(5);
+    expect(ids(l)).toEqual([2]);
+    expect(l.Posts).not.toBe(before);
+    // a next page that answers later is still appended
+    const n = l.beginNextPage();
+    l.endNextPage(n.token, [post(4, { RegistrationID: 9 })]);
+    expect(ids(l)).toEqual([2, 4]);
+  });
+});

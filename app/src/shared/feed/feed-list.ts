@@ -1,4 +1,5 @@
 import { FeedPost } from '../../models';
+import { withoutAuthor } from '../content-options/content-options.rules';
 
 /**
  * The list a feed owns and its page counter. Every first-page load starts a new generation;
@@ -67,6 +68,11 @@ export class FeedList {
   /** Drops every card of the post. */
   remove(PostID: number): void {
     this.Posts = this.Posts.filter((p) => p.PostID !== PostID);
+  }
+
+  /** Drops every card of the author's posts (a member blocked). */
+  removeAuthor(RegistrationID: number): void {
+    this.Posts = withoutAuthor(this.Posts, RegistrationID, (p) => p.RegistrationID);
   }
 
   private replaceAt(i: number, post: FeedPost): void {

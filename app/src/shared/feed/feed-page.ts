@@ -4,6 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { FeedPost, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
 import { AuthService, MEMBER_REFRESHED } from '../../providers/auth-service/auth-service';
+import { MEMBER_BLOCKED, MEMBER_UNBLOCKED } from '../../providers/auth-service/moderation-calls';
+import { OptionEntry, postOptionEntries, shownFirstName } from '../content-options/content-options.rules';
 import { Events } from '../../providers/events/events.service';
 import { FEED_PAGE_SIZE, FirstFeedPage } from '../../providers/feed/first-feed-page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -52,6 +54,13 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
     const user = member as UserInfo;
     this.loginUserData = { ...user, ProfilePic: user.ProfilePic || newUserInfo().ProfilePic };
   });
+  // a block takes the member's cards off at once; lifting one brings them back with page 1
+  private readonly stopFollowingBlocks = [
+    inject(Events).subscribe(MEMBER_BLOCKED, (id) => this.feed.removeAuthor(Number(id))),
+    inject(Events).subscribe(MEMBER_UNBLOCKED, () => {
+      if (!this.destroyed) void this.GetAllPostsFirstPage();
+    }),
+  ];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly scrollWatch = new ScrollWatch();
   private unwatchScroll?: () => void;
@@ -79,12 +88,11 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
     return this.kind.canPost(this.loginUserData);
   }
 
-  showOptions(post: FeedPost): boolean {
-    return this.kind.showsOptions({
-      authorId: post.RegistrationID,
-      member: this.loginUserData,
-      adminId: this.auth.config.AdminRegistrationID,
-    });
+  /** The entries of the post's options; the card shows its options button when there are any. */
+  optionsOf(post: FeedPost): OptionEntry[] {
+    const adminId = this.auth.config.AdminRegistrationID;
+    const ownerEntries = this.kind.showsOptions({ authorId: post.RegistrationID, member: this.loginUserData, adminId });
+    return postOptionEntries({ authorId: post.RegistrationID, memberId: this.loginUserData.RegistrationID, adminId, ownerEntries });
   }
 
   /** The first entry loads as soon as the screen exists, without waiting for its entrance. */
@@ -117,6 +125,7 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopFollowingMember();
+    this.stopFollowingBlocks.forEach((stop) => stop());
     this.timers.forEach((t) => clearTimeout(t));
     this.unwatchScroll?.();
   }
@@ -219,10 +228,15 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.destroyed) this.loadMemberAndFirstPage();
   }
 
-  async presentPopUpdateDelete(event: Event, PostID: number): Promise<void> {
+  async presentPopUpdateDelete(event: Event, post: FeedPost): Promise<void> {
+    const PostID = post.PostID;
     let value: unknown;
     try {
-      value = await this.nav.openPopover<string>('PopUpdateDeletePage', { postID: PostID }, event);
+      value = await this.nav.openPopover<string>(
+        'PopUpdateDeletePage',
+        { postID: PostID, entries: this.optionsOf(post), author: { RegistrationID: post.RegistrationID, FirstName: shownFirstName(post.FirstName, post.Name) } },
+        event,
+      );
     } catch {
       return;
     }

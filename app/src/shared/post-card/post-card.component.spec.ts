@@ -74,6 +74,19 @@ describe('PostCardComponent', () => {
   it.each([
     ['home', true, true],
     ['hazarat', true, true],
+    ['detail', true, true],
+    ['home', false, false],
+    ['home', undefined, false],
+  ] as const)('%s with Hidden %s: the review mark %s', (variant, Hidden, marked) => {
+    const { el } = render(post({ Hidden }), variant);
+    const mark = el.querySelector('.post-hidden');
+    expect(!!mark).toBe(marked);
+    if (marked) expect(mark?.textContent?.trim()).toBe('Hidden while the administrator reviews it');
+  });
+
+  it.each([
+    ['home', true, true],
+    ['hazarat', true, true],
     ['detail', true, false],
     ['home', false, false],
   ] as const)('%s with Liked %s: liked colour %s', (variant, Liked, coloured) => {
