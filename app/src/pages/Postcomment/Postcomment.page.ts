@@ -12,7 +12,7 @@ import { NO_CONNECTION } from '../../providers/ui/texts';
 import { Events } from '../../providers/events/events.service';
 import { MEMBER_BLOCKED } from '../../providers/auth-service/moderation-calls';
 import { OptionEntry, commentOptionEntries, shownFirstName, withoutAuthor } from '../../shared/content-options/content-options.rules';
-import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
+import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, commentTotal, isBlankComment, unseenComments, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */
 export const REFIT_DELAY_MS = 500;
@@ -116,6 +116,9 @@ export class PostcommentPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Comments the service counts but does not show this member, learnt from the post's count at its first list. */
+  private unseen: number | null = null;
+
   async GetPosts(): Promise<void> {
     const loading = await this.loading.showLoading('Loading...', false);
     try {
@@ -123,6 +126,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
         this.auth.Get<FeedPost[]>('/GetPost', [['postID', String(this.PostIDs)]]),
       );
       this.Posts = Array.isArray(answer.value) ? answer.value : [];
+      this.unseen = null;
       this.noteSaved(answer);
       await loading.dismiss();
     } catch {
@@ -152,7 +156,8 @@ export class PostcommentPage implements OnInit, OnDestroy {
     }
     this.commentList = list;
     if (this.Posts?.length) {
-      this.Posts = [{ ...this.Posts[0], CommentCount: list.length }, ...this.Posts.slice(1)];
+      this.unseen ??= unseenComments(this.Posts[0].CommentCount, list.length);
+      this.Posts = [{ ...this.Posts[0], CommentCount: commentTotal(list.length, this.unseen) }, ...this.Posts.slice(1)];
     }
   }
 

@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { describe, expect, it } from 'vitest';
 import { Comment } from '../../models';
-import { COMMENT_DATE_FORMAT, commentPicture, isBlankComment, withPendingComment } from './comment.rules';
+import { COMMENT_DATE_FORMAT, commentPicture, commentTotal, isBlankComment, unseenComments, withPendingComment } from './comment.rules';
 
 const urlOf = (f: string) => `https://h/api/Uploads/ProfilePic/${f}`;
 
@@ -53,5 +53,19 @@ describe('comment date format', () => {
     [new Date(2025, 0, 1, 12, 30), 'January 01, 2025 12:30 PM'],
   ])('%s', (date, want) => {
     expect(formatDate(date, COMMENT_DATE_FORMAT, 'en-US')).toBe(want);
+  });
+});
+
+describe('the comment count stays a true total when some comments are not shown', () => {
+  it.each([
+    // post's count, list shown at first, list shown later, total later
+    [5, 5, 6, 6], // nothing unseen: the list's length, as before
+    [5, 3, 3, 5], // two from a blocked member: still 5
+    [5, 3, 4, 6], // the member adds one
+    [5, 3, 2, 4], // the member removes one
+    [2, 4, 4, 4], // a count older than the list never takes away
+    [null, 3, 3, 3], // no count known
+  ])('count %s, first shown %s, later shown %s: %s', (postCount, first, later, total) => {
+    expect(commentTotal(later, unseenComments(postCount, first))).toBe(total);
   });
 });

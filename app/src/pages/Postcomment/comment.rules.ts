@@ -27,3 +27,16 @@ export function isBlankComment(text: string | null | undefined): boolean {
 export function withPendingComment(list: readonly Comment[] | null, pending: Comment): Comment[] {
   return [...(list ?? []), pending].reverse();
 }
+
+/**
+ * The post's comment count as a true total: the comments shown plus those the service counts but does not show this
+ * member (a blocked member's, hidden ones), as known from the post's own count when its list was first read.
+ */
+export function commentTotal(shown: number, unseen: number): number {
+  return shown + Math.max(0, unseen);
+}
+
+/** How many of the post's comments this member is not shown: its count from the service less the list it answered. */
+export function unseenComments(postCount: number | null | undefined, shown: number): number {
+  return typeof postCount === 'number' && Number.isFinite(postCount) ? Math.max(0, postCount - shown) : 0;
+}
