@@ -9,6 +9,7 @@ import {
   ResolveReportRecord,
 } from '../../models';
 import { Events } from '../events/events.service';
+import { SavedReading } from '../offline/saved-reading.service';
 import { AuthService } from './auth-service';
 
 /** Announced with the blocked member's RegistrationID once the service took the block. */
@@ -24,6 +25,7 @@ export const MODERATION_PAGE_SIZE = 20;
 export class ModerationCalls {
   private readonly auth = inject(AuthService);
   private readonly events = inject(Events);
+  private readonly saved = inject(SavedReading);
 
   report(record: ReportContentRecord): Promise<MessageStatusAnswer> {
     return this.auth.Post<MessageStatusAnswer>('/ReportContent', record);
@@ -32,6 +34,7 @@ export class ModerationCalls {
   /** Blocks or unblocks; the screens hear of it through `MEMBER_BLOCKED` / `MEMBER_UNBLOCKED`. */
   async setBlocked(RegistrationID: number, Blocked: boolean): Promise<MessageStatusAnswer> {
     const answer = await this.auth.Post<MessageStatusAnswer>('/BlockMember', { RegistrationID, Blocked });
+    if (Blocked) await this.saved.forgetPosts().catch(() => undefined);
     this.events.publish(Blocked ? MEMBER_BLOCKED : MEMBER_UNBLOCKED, RegistrationID);
     return answer;
   }

@@ -64,6 +64,15 @@ describe('SavedReading', () => {
     expect(await reading.read(page, noAnswer)).toEqual({ value: ['new'], savedAt: START + DAY });
   });
 
+  it('forgets the feeds and posts (not the library or the madrasa record) when asked after a block', async () => {
+    const posts = [savedEntries.feedPage(false, 1), savedEntries.feedPage(true, 2), savedEntries.post(5), savedEntries.comments(5)];
+    const others = [savedEntries.files(1, '1'), savedEntries.madrasa()];
+    for (const entry of [...posts, ...others]) await reading.read(entry, answering('kept'));
+    await reading.forgetPosts();
+    for (const entry of posts) await expect(reading.read(entry, noAnswer)).rejects.toThrow();
+    for (const entry of others) expect((await reading.read(entry, noAnswer)).value).toBe('kept');
+  });
+
   it('keeps each entry apart: feeds, pages, posts and lists do not answer for one another', async () => {
     const entries = [
       savedEntries.feedPage(false, 1),

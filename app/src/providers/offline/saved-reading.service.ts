@@ -78,6 +78,18 @@ export class SavedReading {
     return this.writes.then(() => undefined);
   }
 
+  /**
+   * Forgets the member's saved feed pages and posts with their comments: after a block they would still show the
+   * blocked member's cards and comments without a connection. The library and the madrasa record stay.
+   */
+  async forgetPosts(): Promise<void> {
+    const memberId = (await this.auth.getStoredMember().catch(() => null))?.RegistrationID;
+    if (memberId == null) return;
+    await this.written();
+    const keys = (await this.saved.keys()).filter((k) => k.startsWith(`${memberId}/feed/`) || k.startsWith(`${memberId}/week/`));
+    await this.saved.deleteMany(keys);
+  }
+
   /** Removes what is no longer kept for this member (comment screens not opened for a week). */
   private async dropStale(memberId: number, now: number): Promise<void> {
     const prefix = `${memberId}/week/`;
