@@ -28,6 +28,7 @@ import { trackHandlers } from './request-tracking.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { tlsOptions } from './tls.js';
+import { ResumableStore } from './uploads/resumable-store.js';
 
 export interface BuildOptions {
   /** Clock in ms since epoch (tests move it to check expiry). */
@@ -75,6 +76,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('now', opts.now ?? (() => Date.now()));
   app.decorate('admin', { id: 0 });
   app.decorate('mailer', createMailer(settings, app.log));
+  app.decorate('resumable', new ResumableStore(settings));
   app.decorate('bootstrap', { adminId: 0, mobile: null } as AdminBootstrap);
   app.decorateRequest('member', null);
   app.decorateRequest('sessionHash', null);

@@ -23,13 +23,15 @@ export function longestBodyMs(settings: DeadlineSettings): number {
 
 /**
  * How long this request's body may take to arrive, or null when it has none. JSON and other small bodies get
- * bodyTimeoutMs; an upload gets that plus its declared length (at most the largest upload) at uploadMinKbits.
+ * bodyTimeoutMs; an upload (a multipart form, a resumable upload's PATCH) gets that plus its declared length (at most the
+ * largest upload) at uploadMinKbits.
  */
 export function bodyDeadlineMs(settings: DeadlineSettings, raw: IncomingMessage): number | null {
   const declared = raw.headers['content-length'];
   const chunked = raw.headers['transfer-encoding'] !== undefined;
   if (!chunked && (declared === undefined || declared === '0')) return null;
-  if (!/^multipart\//i.test(raw.headers['content-type'] ?? '')) return settings.bodyTimeoutMs;
+  // Multipart forms and the chunks of a resumable upload carry files; anything else is small.
+  if (!/^(multipart\/|application\/offset\+octet-stream)/i.test(raw.headers['content-type'] ?? '')) return settings.bodyTimeoutMs;
   const length = Number(declared);
   const bytes = Number.isFinite(length) && !chunked ? Math.min(length, largestUpload(settings)) : largestUpload(settings);
   return settings.bodyTimeoutMs + sendingMs(settings, bytes);

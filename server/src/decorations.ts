@@ -1,6 +1,7 @@
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail/index.js';
 import type { Settings } from './settings.js';
+import type { ResumableStore } from './uploads/resumable-store.js';
 
 /** The signed-in member as the session hook found it at this request (rights read fresh from the database). */
 export interface MemberContext {
@@ -17,6 +18,8 @@ declare module 'fastify' {
     /** The administrator's member id (AdminRegistrationID); 0 when there is none. */
     admin: { id: number };
     mailer: Mailer;
+    /** Where unfinished resumable uploads wait for their next bytes. */
+    resumable: ResumableStore;
     /** Clock in ms since epoch; tests may replace it. */
     now(): number;
   }

@@ -5,7 +5,10 @@ import { deleteSpentResetTokens } from './db/repo/reset-tokens.js';
 
 const HOUR = 3600_000;
 
-/** Removes rows nobody can use any more: expired sessions, old throttle counters, spent reset links. */
+/**
+ * Removes what nobody can use any more: expired sessions, old throttle counters, spent reset links, and unfinished
+ * resumable uploads past UPLOAD_EXPIRY_HOURS with their bytes.
+ */
 export async function pruneExpired(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const now = app.now();
@@ -14,6 +17,7 @@ export async function pruneExpired(app: FastifyInstance): Promise<void> {
   const counterWindowMs = Math.max(settings.loginWindowMinutes, settings.forgotWindowMinutes) * 60_000;
   await deleteCountersBefore(db, now - counterWindowMs);
   await deleteSpentResetTokens(db, now - 24 * HOUR);
+  await app.resumable.removeExpired(now);
 }
 
 /** Prunes at start and then hourly; stops with the app. */

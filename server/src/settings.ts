@@ -102,6 +102,8 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** Slowest upload rate (kbit/s) the service waits for: an upload's time bound is its length at this rate. */
   uploadMinKbits: number;
+  /** How long an unfinished resumable upload is kept before it and its bytes are deleted. */
+  uploadExpiryHours: number;
   /** Longest wait for the database (a pooled connection, a statement, a lock) before a request is answered 503. */
   dbWaitMs: number;
 }
@@ -371,6 +373,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dbWaitMs: Math.round(num(env, 'DB_WAIT_SECONDS', 5, { min: 0.1, max: 600 }) * 1000),
     bodyTimeoutMs: Math.round(num(env, 'BODY_TIMEOUT_SECONDS', 30, { min: 0.1, max: 3600 }) * 1000),
     uploadMinKbits: num(env, 'UPLOAD_MIN_KBITS', 500, { min: 0.1 }),
+    uploadExpiryHours: num(env, 'UPLOAD_EXPIRY_HOURS', 24, { min: 0.01, max: 8760 }),
     shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
   };
 }

@@ -74,7 +74,8 @@ export function answerPreflight(req: FastifyRequest, reply: FastifyReply): boole
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || reply.getHeader('Access-Control-Allow-Origin') !== origin) return false;
   reply
-    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    // Resumable uploads also HEAD, PATCH and DELETE.
+    .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PATCH, DELETE, OPTIONS')
     .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? 'content-type'))
     .header('Access-Control-Max-Age', '600');
   reply.status(204).send();

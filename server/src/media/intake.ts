@@ -69,7 +69,7 @@ const MAX_FIELD_BYTES = 64 * 1024;
  * route reads spelled in another case. Rights checked on one copy must be the rights of what is stored. Its text is made
  * well-formed as the JSON bodies' are (a part may declare UTF-16, whose lone surrogates the parser passes on).
  */
-function takeField(fields: Record<string, string>, known: readonly string[], name: string, value: string): void {
+export function takeField(fields: Record<string, string>, known: readonly string[], name: string, value: string): void {
   const lower = name.toLowerCase();
   const meant = known.find((k) => k.toLowerCase() === lower);
   if (Object.keys(fields).some((k) => k.toLowerCase() === lower)) {
@@ -85,11 +85,11 @@ function acceptedText(accept: readonly MediaKind[]): string {
   return accept.flatMap((k) => (k === 'mp4' ? ['MP4', 'MOV'] : [NAMES[k]])).join(', ');
 }
 
-function unsupported(accept: readonly MediaKind[]): MediaError {
+export function unsupported(accept: readonly MediaKind[]): MediaError {
   return new MediaError(415, 'unsupported_type', `This kind of file is not accepted here. Accepted: ${acceptedText(accept)}.`);
 }
 
-function tooLarge(settings: Settings, kind: MediaKind): MediaError {
+export function tooLarge(settings: Settings, kind: MediaKind): MediaError {
   return new MediaError(413, 'file_too_large', `This ${WORDS[kind]} is too large: at most ${limitText(settings, kind)} is accepted.`);
 }
 
@@ -152,10 +152,19 @@ async function removeQuietly(path: string | null): Promise<void> {
   await unlink(path).catch(() => undefined);
 }
 
-async function sha256OfFile(path: string): Promise<string> {
+export async function sha256OfFile(path: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(createReadStream(path), hash);
   return hash.digest('hex');
+}
+
+/** The kinds an upload takes once its fields are checked: those the fields declare (a library entry's type), or 415. */
+export function kindsFor<T>(opts: Pick<ReceiveOptions<T>, 'accept' | 'rights'>, checked: T): MediaKind[] {
+  const narrowed = opts.rights.kinds?.(checked);
+  if (!narrowed) return [...opts.accept];
+  const kept = opts.accept.filter((k) => narrowed.includes(k));
+  if (kept.length === 0) throw unsupported(opts.accept);
+  return kept;
 }
 
 /**
@@ -219,13 +228,8 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
   let accept: readonly MediaKind[] = opts.accept;
   const maxBytes = Math.max(...accept.map((k) => byteLimit(settings, k)));
   const maxKind = accept.reduce((a, b) => (byteLimit(settings, b) > byteLimit(settings, a) ? b : a));
-  const tmpDir = join(settings.dataDir, 'tmp');
-  await mkdir(tmpDir, { recursive: true });
-
   const fields: Record<string, string> = Object.create(null);
-  const base = join(tmpDir, randomBytes(16).toString('hex'));
-  const received = `${base}.in`;
-  const encoded = `${base}.out`;
+  const received = await receivedPath(settings);
   let gotFile = false;
   let authorized = false;
   let checked: T | undefined;
@@ -234,12 +238,7 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
 
   const authorize = async () => {
     checked = await opts.rights.check(fields);
-    const narrowed = opts.rights.kinds?.(checked);
-    if (narrowed) {
-      const kept = accept.filter((k) => narrowed.includes(k));
-      if (kept.length === 0) throw unsupported(accept);
-      accept = kept;
-    }
+    accept = kindsFor(opts, checked);
     authorized = true;
   };
 
@@ -286,11 +285,47 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
     if (!gotFile) throw new MediaError(400, 'no_file', 'No file was received: send it under the form key "file".');
     // Fields sent after the file: checked now, before the file is looked at or kept.
     if (!authorized) await authorize();
-    if (receivedBytes === 0) throw new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
+    const stored = await intakeFile(settings, { path: received, bytes: receivedBytes, sourceSha256 }, accept, opts.folder);
+    return { checked: checked as T, stored };
+  } finally {
+    await removeQuietly(received);
+  }
+}
+
+/** A file received whole: where it lies, its length and the sha256 of its bytes. */
+export interface ReceivedFile {
+  path: string;
+  bytes: number;
+  sourceSha256: string;
+}
+
+/** A fresh path for a received file in DATA_DIR/tmp, where the intake takes it from. */
+export async function receivedPath(settings: Settings): Promise<string> {
+  const tmpDir = join(settings.dataDir, 'tmp');
+  await mkdir(tmpDir, { recursive: true });
+  return join(tmpDir, `${randomBytes(16).toString('hex')}.in`);
+}
+
+/**
+ * The one intake of every upload, whichever way its bytes came (a multipart form, a resumable upload): the real type
+ * sniffed from the whole file and held to the accepted kinds and its own limit, sounds and documents read through,
+ * pictures re-encoded, videos cleaned of their metadata; the result stored under a random name. The received file is
+ * the intake's from here on: it is gone when this returns or throws, and a refusal (413/415) leaves nothing stored.
+ */
+export async function intakeFile(
+  settings: Settings,
+  file: ReceivedFile,
+  accept: readonly MediaKind[],
+  folder: MediaFolder,
+): Promise<StoredUpload> {
+  const received = file.path;
+  const encoded = `${received.replace(/\.in$/, '')}.out`;
+  try {
+    if (file.bytes === 0) throw new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
 
     const kind = await sniffKind(received);
     if (!kind || !accept.includes(kind)) throw unsupported(accept);
-    if (receivedBytes > byteLimit(settings, kind)) throw tooLarge(settings, kind);
+    if (file.bytes > byteLimit(settings, kind)) throw tooLarge(settings, kind);
     // Kept as they came, so read through first: a file its own reader stops in is refused.
     if (kind === 'mp3') await checkMp3(received);
     else if (kind === 'pdf') await checkPdf(received);
@@ -298,7 +333,7 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
     const storedKind = storedKindOf(kind);
     const info = KINDS[storedKind];
     let storedPath = received;
-    let sha256 = sourceSha256;
+    let sha256 = file.sourceSha256;
     if (KINDS[kind].picture || kind === 'mp4') {
       if (kind === 'mp4') await cleanMp4(received, encoded);
       else await reencodePicture(received, encoded, kind);
@@ -307,11 +342,8 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
     }
     const { size } = await stat(storedPath);
     const key = randomBytes(16).toString('hex') + info.ext;
-    await storageFor(settings).put(opts.folder, key, storedPath, info.mime);
-    return {
-      checked: checked as T,
-      stored: { key, ext: info.ext, mime: info.mime, kind: storedKind, sha256, sourceSha256, bytes: size },
-    };
+    await storageFor(settings).put(folder, key, storedPath, info.mime);
+    return { key, ext: info.ext, mime: info.mime, kind: storedKind, sha256, sourceSha256: file.sourceSha256, bytes: size };
   } finally {
     await removeQuietly(received);
     await removeQuietly(encoded);

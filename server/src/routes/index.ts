@@ -9,6 +9,7 @@ import { uploadsRoutes } from './uploads.js';
 import { profilePicRoutes } from './profile-pic.js';
 import { libraryRoutes } from './library.js';
 import { madrasaRoutes } from './madrasa.js';
+import { tusRoutes } from './tus.js';
 
 /** Every API plugin, registered under /api. Add one import and one entry per domain. */
 export const routes: FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const routes: FastifyPluginAsync[] = [
   profilePicRoutes,
   libraryRoutes,
   madrasaRoutes,
+  tusRoutes,
 ];

@@ -1,13 +1,14 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, guard } from '../auth/guards.js';
 import { deleteLibraryFile, insertLibraryFile, listLibraryFiles } from '../db/repo/library.js';
 import { errorBodySchema } from '../errors.js';
 import { sendJsonText } from '../json-text.js';
-import { FILE_ENTRY_FIELDS, FILE_TYPE, fileEntry, fileEntryReady, libraryTextProblem, NOT_A_YOUTUBE_VIDEO } from '../library/entry.js';
+import { FILE_TYPE, libraryTextProblem, NOT_A_YOUTUBE_VIDEO } from '../library/entry.js';
 import { youtubeVideoId } from '../library/youtube.js';
 import { receiveUpload, registerMultipart, storageFor } from '../media/index.js';
 import { libraryFileSchema, toLibraryFile } from '../records/library.js';
+import { libraryFileUpload } from '../uploads/library-file.js';
 
 const codeText = (max: number) => ({ type: 'string', pattern: `^[1-${max}]$` }) as const;
 
@@ -40,35 +41,6 @@ const idQuery = {
 } as const;
 
 const refusals = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema };
-
-async function receiveLibraryFile(app: FastifyInstance, req: FastifyRequest): Promise<string> {
-  // The entry's fields are checked before the file is read, and its type narrows the kinds taken (and so the limit).
-  const { stored, checked: entry } = await receiveUpload(req, {
-    accept: ['pdf', 'mp3'],
-    folder: 'QSFiles',
-    fields: FILE_ENTRY_FIELDS,
-    settings: app.settings,
-    rights: { ready: fileEntryReady, check: (f) => fileEntry(req, f), kinds: (e) => [e.kind] },
-  });
-  try {
-    await insertLibraryFile(app.db, {
-      fileType: entry.fileType,
-      fileCategory: entry.fileCategory,
-      title: entry.title,
-      description: entry.description,
-      storageKey: stored.key,
-      videoId: null,
-      memberId: entry.memberId,
-      createdAt: app.now(),
-    });
-    return 'OK';
-  } catch (err) {
-    await storageFor(app.settings)
-      .delete('QSFiles', stored.key)
-      .catch((e: unknown) => req.log.warn({ err: e, key: stored.key }, 'could not remove a refused upload'));
-    throw err;
-  }
-}
 
 export const libraryRoutes: FastifyPluginAsync = async (app) => {
   await registerMultipart(app);
@@ -137,7 +109,11 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'string' }, ...refusals, 413: errorBodySchema, 415: errorBodySchema },
       },
     },
-    async (req, reply) => sendJsonText(reply, await receiveLibraryFile(app, req)),
+    async (req, reply) => {
+      const target = libraryFileUpload(app, req);
+      const { stored, checked } = await receiveUpload(req, target);
+      return sendJsonText(reply, await target.finish(stored, checked));
+    },
   );
 
   app.post<{ Querystring: { AppFileID: number } }>(

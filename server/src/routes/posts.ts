@@ -1,7 +1,7 @@
 import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertSelf, canEdit, guard, guardedMember } from '../auth/guards.js';
-import { deleteMedia, findMediaByKey, mediaOfPosts, attachMedia } from '../db/repo/post-media.js';
+import { deleteMedia, findMediaByKey, mediaOfPosts } from '../db/repo/post-media.js';
 import {
   deletePost,
   feedVersion,
@@ -15,7 +15,9 @@ import {
 } from '../db/repo/posts.js';
 import { toggleLike } from '../db/repo/likes.js';
 import { errorBodySchema, forbidden, notFound } from '../errors.js';
-import { MediaError, STORAGE_KEY, mediaUrl, receiveUpload, registerMultipart, storageFor } from '../media/index.js';
+import { STORAGE_KEY, receiveUpload, registerMultipart } from '../media/index.js';
+import { editablePost, removeStoredMedia } from '../posts/editable.js';
+import { postMediaUpload } from '../uploads/post-media.js';
 import { FeedCache } from '../posts/feed-cache.js';
 import { pageJson, serializePage, type SerializedPage } from '../posts/feed-json.js';
 import { idSchema, statusOkSchema } from '../records/common.js';
@@ -25,8 +27,6 @@ import { notifyNewPost } from '../push/notify.js';
 export const MAX_PAGE_SIZE = 50;
 export const MAX_POST_TEXT = 10_000;
 const MAX_DATE_TEXT = 100;
-// Media a post may accept: pictures, video and sound.
-const POST_MEDIA = ['jpeg', 'png', 'gif', 'mp4', 'mp3'] as const;
 
 const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema };
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -37,34 +37,11 @@ async function withMedia(app: FastifyInstance, rows: FeedRow[]): Promise<FeedPos
   return toFeedPosts(rows, media, app.settings);
 }
 
-/** The post's author when the caller may change the post: 404 unknown, 403 not the author nor the administrator. */
-async function editablePost(app: FastifyInstance, req: FastifyRequest, postId: number): Promise<number> {
-  const author = await findPostAuthor(app.db, postId);
-  if (author === undefined) throw notFound('This post does not exist.');
-  if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may change this post.');
-  return author;
-}
-
-/** The post an upload names in its one form field PostID, or 400. */
-function postIdOf(fields: Record<string, string>): number {
-  const raw = fields.PostID ?? '';
-  if (!/^\s*\d{1,10}\s*$/.test(raw)) throw new MediaError(400, 'bad_post_id', 'PostID must be the id of a post.');
-  return Number(raw);
-}
-
 /** The stored name a media address ends in, when it is one of ours; local file addresses give null. */
 export function mediaKeyOf(address: string): string | null {
   const path = address.split(/[?#]/, 1)[0];
   const m = /\/Uploads\/+PostFiles\/+([^/]+)$/.exec(path);
   return m && STORAGE_KEY.test(m[1]) ? m[1] : null;
-}
-
-async function removeStored(app: FastifyInstance, req: FastifyRequest, keys: string[]): Promise<void> {
-  const storage = storageFor(app.settings);
-  for (const key of keys) {
-    // Rows are already gone; a file that cannot be removed now is only logged.
-    await storage.delete('PostFiles', key).catch((err: unknown) => req.log.warn({ err, key }, 'could not remove a media file'));
-  }
 }
 
 interface SavePostBody {
@@ -216,42 +193,9 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      // The post is checked before the file is read: a member cannot make the service take in files for a post they
-      // may not change.
-      const { stored, checked: postId } = await receiveUpload(req, {
-        accept: [...POST_MEDIA],
-        folder: 'PostFiles',
-        fields: ['PostID'],
-        rights: {
-          ready: (f) => f.PostID !== undefined,
-          check: async (f) => {
-            const postId = postIdOf(f);
-            await editablePost(app, req, postId);
-            return postId;
-          },
-        },
-      });
-      let attached = false;
-      try {
-        attached = await attachMedia(app.db, {
-          postId,
-          key: stored.key,
-          ext: stored.ext,
-          sha256: stored.sha256,
-          sourceSha256: stored.sourceSha256,
-          now: app.now(),
-        });
-        if (attached) return { Status: 'OK', PostUrl: mediaUrl(app.settings, 'PostFiles', stored.key), PostExt: stored.ext };
-        // The post holds these bytes already (an edit sends its stored media again): nothing new.
-        return { Status: 'OK' };
-      } catch (err) {
-        if ((err as { code?: string }).code === '23503' || /FOREIGN KEY/i.test(String((err as Error).message))) {
-          throw notFound('This post does not exist.');
-        }
-        throw err;
-      } finally {
-        if (!attached) await removeStored(app, req, [stored.key]);
-      }
+      const target = postMediaUpload(app, req);
+      const { stored, checked } = await receiveUpload(req, target);
+      return target.finish(stored, checked);
     },
   );
 
@@ -275,7 +219,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       if (!media || !key) return { Status: 'OK' };
       if (!canEdit(req, media.authorId)) throw forbidden('Only the author or the administrator may change this post.');
       await deleteMedia(app.db, media.id);
-      await removeStored(app, req, [key]);
+      await removeStoredMedia(app, req, [key]);
       return { Status: 'OK' };
     },
   );
@@ -296,7 +240,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       if (author === undefined) return { Status: 'OK' };
       if (!canEdit(req, author)) throw forbidden('Only the author or the administrator may delete this post.');
       const keys = await deletePost(app.db, req.query.postID);
-      await removeStored(app, req, keys);
+      await removeStoredMedia(app, req, keys);
       return { Status: 'OK' };
     },
   );
