@@ -8,7 +8,6 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED, SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
 import { ResumableUpload } from '../../platform/resumable-upload';
-import { failureText } from '../../platform/service-error';
 import { canUpdate, profilePicAddress, uploadedPicName } from './myprofile.rules';
 
 /** The signed-in member's name, city, mobile number, e-mail address and picture. */
@@ -101,9 +100,9 @@ export class MyprofilePage implements OnInit {
       let task: ResumableUpload;
       try {
         task = await this.auth.uploadProfilePicture(this.profilePicUpd);
-      } catch (e) {
+      } catch {
         void this.loading.dismiss();
-        this.toast.showUsual(failureText(e, PICTURE_UPLOAD_FAILED));
+        this.toast.showUsual(PICTURE_UPLOAD_FAILED);
         return;
       }
       // the picture's own progress shows from here, with its "Cancel"
@@ -111,7 +110,7 @@ export class MyprofilePage implements OnInit {
       this.pictureUpload = task;
       this.updating = { answer, updated };
       const outcome = await task.start();
-      if (outcome.state === 'failed') return this.pictureFailed(task);
+      if (outcome.state === 'failed') return this.pictureFailed();
       if (outcome.state === 'cancelled') return;
       this.afterPicture(answer, updated, outcome.answer);
       return;
@@ -125,7 +124,7 @@ export class MyprofilePage implements OnInit {
     const updating = this.updating;
     if (task?.state !== 'failed' || !updating) return;
     const outcome = await task.retry();
-    if (outcome.state === 'failed') return this.pictureFailed(task);
+    if (outcome.state === 'failed') return this.pictureFailed();
     if (outcome.state === 'done') this.afterPicture(updating.answer, updating.updated, outcome.answer);
   }
 
@@ -137,9 +136,9 @@ export class MyprofilePage implements OnInit {
     await task?.cancel();
   }
 
-  private pictureFailed(task: ResumableUpload): void {
+  private pictureFailed(): void {
     // the stored record stays as it was, although the text changes were already sent
-    this.toast.showUsual(failureText(task.error, PICTURE_UPLOAD_FAILED));
+    this.toast.showUsual(PICTURE_UPLOAD_FAILED);
   }
 
   private afterPicture(answer: RegistrationAnswer, updated: UserInfo | undefined, uploadAnswer: string | null): void {

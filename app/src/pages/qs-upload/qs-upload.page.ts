@@ -118,8 +118,8 @@ export class QsUploadPage implements OnInit, OnDestroy {
     let task: ResumableUpload;
     try {
       task = await this.auth.uploadLibraryFile(this.chosenAddress, this.UploadFile, record);
-    } catch (e) {
-      return this.refuse(loading, failureText(e, TEXTS.failed));
+    } catch {
+      return this.refuse(loading, TEXTS.failed);
     }
     // the file's own progress shows from here, with its "Cancel"
     await loading.dismiss();
@@ -145,7 +145,8 @@ export class QsUploadPage implements OnInit, OnDestroy {
       this.toast.showUsual(TEXTS.fileUploaded);
       await this.nav.dismissModal();
     } else if (outcome.state === 'failed') {
-      this.toast.showUsual(failureText(outcome.error, TEXTS.failed));
+      // the screen's own words for a refused or failed file, as for the form it replaced
+      this.toast.showUsual(TEXTS.failed);
     }
   }
 

@@ -6,7 +6,6 @@ import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED } from '../../providers/ui/texts';
 import { ResumableUpload } from '../../platform/resumable-upload';
-import { failureText } from '../../platform/service-error';
 import { SignInNumber } from '../../shared/account/sign-in-number';
 import { MOBILE_TAKEN, SIGN_IN, canRegister } from './register.rules';
 
@@ -88,16 +87,16 @@ export class RegisterPage {
       let task: ResumableUpload;
       try {
         task = await this.auth.uploadProfilePicture(this.registerData.ProfilePic);
-      } catch (e) {
+      } catch {
         void this.loading.dismiss();
-        this.toast.showUsual(failureText(e, PICTURE_UPLOAD_FAILED));
+        this.toast.showUsual(PICTURE_UPLOAD_FAILED);
         return;
       }
       // the picture's own progress shows from here, with its "Cancel"
       void this.loading.dismiss();
       this.pictureUpload = task;
       this.registered = { answer, sent };
-      if ((await task.start()).state === 'failed') return this.pictureFailed(task);
+      if ((await task.start()).state === 'failed') return this.pictureFailed();
     }
     await this.afterPicture(answer, sent);
   }
@@ -106,7 +105,7 @@ export class RegisterPage {
   async OnRetryPicture(): Promise<void> {
     const task = this.pictureUpload;
     if (task?.state !== 'failed' || !this.registered) return;
-    if ((await task.retry()).state === 'failed') return this.pictureFailed(task);
+    if ((await task.retry()).state === 'failed') return this.pictureFailed();
     await this.afterPicture(this.registered.answer, this.registered.sent);
   }
 
@@ -121,8 +120,8 @@ export class RegisterPage {
     if (wasFailed && this.registered) await this.afterPicture(this.registered.answer, this.registered.sent);
   }
 
-  private pictureFailed(task: ResumableUpload): void {
-    this.toast.showUsual(failureText(task.error, PICTURE_UPLOAD_FAILED));
+  private pictureFailed(): void {
+    this.toast.showUsual(PICTURE_UPLOAD_FAILED);
   }
 
   private async afterPicture(answer: RegistrationAnswer | null, sent: RegisterData): Promise<void> {
