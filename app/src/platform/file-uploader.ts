@@ -9,6 +9,15 @@ import { UploadUrlStore } from './upload-url-store';
 import { nativeFileSize, nativeFilePath, readNativeFile } from './local-files';
 import { ServiceError } from './service-error';
 
+export interface ResumableOptions {
+  /** Told each change of the upload's state or bytes. */
+  onChange?: (task: ResumableUpload) => void;
+  /** An unfinished upload the member chose to continue. */
+  previous?: PreviousUpload;
+  /** Signs in again when the service ended the session; true when it did. */
+  renewSession?: () => Promise<boolean>;
+}
+
 /** Sends local files in resumable chunks to the service's upload endpoint; several may run at once. */
 @Injectable({ providedIn: 'root' })
 export class FileUploader {
@@ -24,13 +33,13 @@ export class FileUploader {
     endpoint: string,
     fileAddress: string,
     metadata: Record<string, string>,
-    onChange?: (task: ResumableUpload) => void,
-    previous?: PreviousUpload,
+    options: ResumableOptions = {},
   ): Promise<ResumableUpload> {
     const file = await this.load(fileAddress);
     const fingerprint = await uploadFingerprint(metadata['kind'] ?? '', endpoint, file);
-    const found = previous ?? (await this.unfinishedOf(fingerprint)).find((u) => canContinue(u.metadata, metadata));
-    return new ResumableUpload({ endpoint, file, metadata, fingerprint, previous: found }, this.urls, onChange);
+    const previous = options.previous ?? (await this.unfinishedOf(fingerprint)).find((u) => canContinue(u.metadata, metadata));
+    const request = { endpoint, file, metadata, fingerprint, previous, renewSession: options.renewSession };
+    return new ResumableUpload(request, this.urls, options.onChange);
   }
 
   /** The unfinished uploads of this very file for the kind of upload `kind`, newest first. */

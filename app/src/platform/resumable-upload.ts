@@ -21,6 +21,8 @@ export interface ResumableRequest {
   fingerprint: string;
   /** An unfinished upload of the same file to continue instead of starting from zero. */
   previous?: PreviousUpload;
+  /** Signs in again with the stored credential when the service ended the session; true when it did. */
+  renewSession?: () => Promise<boolean>;
 }
 
 /** What every request of the upload client carries: the app's header and the session cookie. */
@@ -59,6 +61,8 @@ export class ResumableUpload {
   private upload: Upload | null = null;
   private settle: ((outcome: UploadOutcome) => void) | null = null;
   private current: Promise<UploadOutcome> | null = null;
+  /** A silent sign-in was tried since the last failure: a second 401 is a failure. */
+  private renewing = false;
   private readonly whenOnline = () => this.apply('online') && this.upload?.start();
 
   constructor(
@@ -149,6 +153,7 @@ export class ResumableUpload {
         this.apply('progress');
       },
       onChunkComplete: (_chunk, accepted) => {
+        this.renewing = false;
         this.sent = accepted;
         this.apply('progress');
       },
@@ -161,11 +166,26 @@ export class ResumableUpload {
   }
 
   private failed(err: Error | DetailedError): void {
+    if (statusOf(err) === 401 && this.request.renewSession && !this.renewing) {
+      // an ended session: one silent sign-in, then the upload goes on from what the service holds
+      this.renewing = true;
+      void this.request.renewSession().then(
+        (renewed) => (renewed && this.state !== 'cancelled' ? this.upload?.start() : this.fail(err)),
+        () => this.fail(err),
+      );
+      return;
+    }
+    this.renewing = false;
     if (!navigator.onLine && !isRefusal(err)) {
       // no connection: wait for it, then continue by itself
       if (this.apply('offline')) window.addEventListener('online', this.whenOnline, { once: true });
       return;
     }
+    this.fail(err);
+  }
+
+  private fail(err: Error | DetailedError): void {
+    this.renewing = false;
     const error = asServiceError(err);
     this.error = error;
     if (this.apply('error')) this.finish({ state: 'failed', error });

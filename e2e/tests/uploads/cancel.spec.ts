@@ -43,6 +43,8 @@ test.describe('uploads: "Cancel"', () => {
     const { Id } = (await saved.json()) as { Id: number };
     await held.arrived;
     expect(unfinishedOnService(service)).not.toEqual([]);
+    // kept here to continue after a reload, until it ends
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.UnfinishedUploads'))).not.toBeNull();
 
     const p = progressRow(page, c.modal);
     const [deleted] = await Promise.all([

@@ -1,4 +1,4 @@
-import { test, expect, type Member } from '../../fixtures';
+import { APP_HEADERS, test, expect, type Member } from '../../fixtures';
 import { expectAccessible } from '../../support/axe';
 import { answerWith, presented, untilGone } from '../../support/overlays';
 import { watchTus } from '../../support/tus';
@@ -187,5 +187,41 @@ test.describe('uploads: a connection that drops', () => {
     await expectStoredVideo(api, member, Id, MB12);
     const feed = await api.get<FeedPost[]>(member, '/GetAllPosts', { PageNo: 1, PageSize: 10, IsHazaratPage: false, userId: member.id });
     expect(feed.filter((post) => post.PostText === text)).toHaveLength(1);
+  });
+
+  test('a session the service ended midway is renewed once with the stored sign-in, and the upload goes on', async ({ page, context, api, service, signIn, fixturesDir }, testInfo) => {
+    const member = await api.createMember();
+    await signIn(page, member);
+    const video = bigVideo(fixturesDir, testInfo.outputPath('film.mp4'), 12, 3);
+    const c = await composerWithVideo(page, `Across a session ${Date.now()}`, video);
+
+    const held = gate();
+    await routePatches(page, async (n) => {
+      if (n === 2) await held.hold();
+    });
+    const tus = watchTus(page);
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().includes('/LoginUser') && logins.push(r.url()));
+    const [saved] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
+    const { Id } = (await saved.json()) as { Id: number };
+    await held.arrived;
+
+    // the browser's session ends on the service (as an expiry would) while the second chunk is on its way
+    const cookie = (await context.cookies(service.url)).map((k) => `${k.name}=${k.value}`).join('; ');
+    const out = await fetch(`${service.apiUrl}/LogoutUser`, { method: 'POST', headers: { ...APP_HEADERS, cookie, 'content-type': 'application/json' }, body: 'null' });
+    expect(out.ok).toBe(true);
+
+    await untilGone(c.modal, async () => held.open());
+    await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
+    const log = await tus.settled();
+    expect(log.creations).toHaveLength(1);
+    expect(log.requests.filter((r) => r.method === 'PATCH').map((r) => [r.offset, r.status])).toEqual([
+      [0, 204],
+      [CHUNK, 401],
+      [CHUNK, 204],
+      [2 * CHUNK, 200],
+    ]);
+    expect(logins).toHaveLength(1);
+    await expectStoredVideo(api, member, Id, MB12);
   });
 });

@@ -137,7 +137,12 @@ export class AuthService {
   }
 
   private resumable(purpose: UploadPurpose, address: string, onChange?: UploadWatcher, previous?: PreviousUpload): Promise<ResumableUpload> {
-    return this.uploader.resumable(this.resumableEndpoint, address, uploadMetadata(purpose), onChange, previous);
+    return this.uploader.resumable(this.resumableEndpoint, address, uploadMetadata(purpose), {
+      onChange,
+      previous,
+      // an upload meets an ended session as any request does: one silent login, then it goes on
+      renewSession: async () => (await this.repeatLogin()) === 'renewed',
+    });
   }
 
   /** The member's own picture. */
