@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { UploadProgressModule } from '../../shared/upload-progress/upload-progress.module';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +14,6 @@ import { MyprofilePage } from './myprofile.page';
 @NgModule({
   declarations: [MyprofilePage],
   imports: [
-    UploadProgressModule,
     SharedModule,
     AccountFormModule,
     IonHeader,

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { UploadProgressModule } from '../../shared/upload-progress/upload-progress.module';
 import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +15,6 @@ import { RegisterPage } from './register.page';
 @NgModule({
   declarations: [RegisterPage],
   imports: [
-    UploadProgressModule,
     SharedModule,
     AccountFormModule,
     IonHeader,

@@ -10,30 +10,30 @@ export class ConfirmService {
   private readonly alerts = inject(AlertController);
 
   /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
-  readonly confirmRemove = oneAtATime((title: RemoveTitle) => this.ask(title), false);
+  readonly confirmRemove = oneAtATime(
+    (title: RemoveTitle) => this.ask(title, 'Are you sure want to remove ?', ['Cancel', 'Ok']),
+    false,
+  );
 
   /** True for "Continue": a file whose earlier upload stopped is sent on from there instead of from zero. */
-  readonly confirmContinueUpload = oneAtATime(async () => {
-    const alert = await this.alerts.create({
-      header: 'Unfinished upload',
-      message: 'An earlier upload of this file stopped before the end. Continue it from where it stopped?',
-      buttons: [
-        { text: 'Start again', role: 'cancel' },
-        { text: 'Continue', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
-  }, false);
+  readonly confirmContinueUpload = oneAtATime(
+    () =>
+      this.ask(
+        'Unfinished upload',
+        'An earlier upload of this file stopped before the end. Continue it from where it stopped?',
+        ['Start again', 'Continue'],
+      ),
+    false,
+  );
 
-  private async ask(title: RemoveTitle): Promise<boolean> {
+  /** True for the second button; the first, a tap outside or the back action say no. */
+  private async ask(header: string, message: string, [no, yes]: readonly [string, string]): Promise<boolean> {
     const alert = await this.alerts.create({
-      header: title,
-      message: 'Are you sure want to remove ?',
+      header,
+      message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
       ],
     });
     await alert.present();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { ResumableUpload } from '../../platform/resumable-upload';
 import { WAITING_TEXT, progressPercent, progressText } from '../../platform/upload-rules';
 
@@ -12,7 +12,6 @@ import { WAITING_TEXT, progressPercent, progressText } from '../../platform/uplo
   templateUrl: './upload-progress.component.html',
   styleUrl: './upload-progress.component.scss',
   standalone: false,
-  changeDetection: ChangeDetectionStrategy.Default,
 })
 export class UploadProgressComponent {
   @Input({ required: true }) task!: ResumableUpload;
