@@ -58,7 +58,7 @@ test.describe('uploads: a connection that drops', () => {
     await expect(p.bytes).toHaveText(PROGRESS_TEXT);
     await expect(p.bytes).toContainText('of 12.0 MB');
     // the first chunk is in
-    expect(await p.bar.evaluate((e) => (e as HTMLProgressElement).value)).toBeGreaterThanOrEqual(41);
+    await expect.poll(() => p.bar.evaluate((e) => (e as HTMLProgressElement).value)).toBeGreaterThanOrEqual(41);
     await expect(p.cancel).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'the composer while a video is sent');

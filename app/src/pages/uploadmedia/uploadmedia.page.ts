@@ -223,32 +223,30 @@ export class UploadMedia implements OnInit, OnDestroy {
 
     const postId = answer.Id;
     if (this.PostIDs === undefined) this.savedPostID = postId;
-    // each item shows its own progress from here; the indicator would hide them and their "Cancel"
+    const items = [...this.PostUris].filter((item) => this.uploads.get(item)?.state !== 'done');
+    // the files are read while the indicator shows; then each item shows its own progress and "Cancel"
+    const runs = await Promise.all(items.map((item) => this.prepare(postId, item)));
     void this.loading.dismiss();
-    const sending = [...this.PostUris].filter((item) => this.uploads.get(item)?.state !== 'done').map((item) => this.send(postId, item));
-    await Promise.all(sending);
+    await Promise.all(runs.map((run) => run()));
     await this.afterUploads();
   }
 
-  /** One item's upload: a failed one of this post continues from where it stopped, any other starts anew. */
-  private async send(postId: number, item: MediaItem): Promise<void> {
+  /** One item's upload, ready to run: a failed one of this post continues from where it stopped, any other starts anew. */
+  private async prepare(postId: number, item: MediaItem): Promise<() => Promise<unknown>> {
     const earlier = this.uploads.get(item);
-    if (earlier?.state === 'failed' && this.uploadPost.get(item) === postId) {
-      await earlier.retry();
-      return;
-    }
+    if (earlier?.state === 'failed' && this.uploadPost.get(item) === postId) return () => earlier.retry();
     let task: ResumableUpload;
     try {
       task = await this.auth.uploadPostFile(postId, item.url, item.ext, undefined, this.continued.get(item));
     } catch (e) {
       this.unreadable.set(item, e);
-      return;
+      return () => Promise.resolve();
     }
     this.unreadable.delete(item);
     this.continued.delete(item);
     this.uploads.set(item, task);
     this.uploadPost.set(item, postId);
-    await task.start();
+    return () => task.start();
   }
 
   /** When every item is on the service the post is shared; a failure is told, its item keeps "Retry". */
