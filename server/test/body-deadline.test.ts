@@ -4,6 +4,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { multipart, picture } from './support/content-helpers.js';
 import { APP_HEADERS, buildTestApp, createMember } from './support/helpers.js';
+import { createUpload } from './support/tus.js';
 
 // the app's own header, as every API call carries it
 const appHeader = Object.entries(APP_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('');
@@ -64,6 +65,18 @@ test('bodies that arrive too slowly are cut at their bound: JSON soon, uploads a
     const formHead = (len: number) =>
       `POST /api/UpdateProfilePic HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${m.cookie}\r\n${appHeader}Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${len}\r\n\r\n`;
 
+    // A resumable upload's PATCH is an upload too: its bytes get the time their length needs.
+    const chunk = Buffer.alloc(400, 9);
+    const begin = async () => {
+      const made = await createUpload(`http://127.0.0.1:${port}`, m.cookie, { kind: 'profile' }, chunk.length);
+      assert.equal(made.status, 201);
+      return new URL(made.headers.get('location')!).pathname;
+    };
+    const patchHead = (at: string) =>
+      `PATCH ${at} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${m.cookie}\r\n${appHeader}Tus-Resumable: 1.0.0\r\nUpload-Offset: 0\r\n` +
+      `Content-Type: application/offset+octet-stream\r\nContent-Length: ${chunk.length}\r\n\r\n`;
+    const [patchInTime, patchTooSlow] = [await begin(), await begin()];
+
     const rows: { name: string; head: string; body: Buffer; pieces: number; everyMs: number; want: 'cut' | number }[] = [
       // 20 s at this pace: cut at 0.3 s.
       { name: 'a JSON body sent slowly', head: jsonHead(json.length), body: json, pieces: 100, everyMs: 200 },
@@ -71,6 +84,9 @@ test('bodies that arrive too slowly are cut at their bound: JSON soon, uploads a
       { name: 'an upload sent in about a second', head: formHead(form.payload.length), body: form.payload, pieces: 10, everyMs: 100, want: 200 },
       // 60 s at this pace: cut at its bound.
       { name: 'an upload sent slowly', head: formHead(form.payload.length), body: form.payload, pieces: 300, everyMs: 200 },
+      // The same for a resumable upload's bytes (its last byte is answered by the intake: 415, these are no picture).
+      { name: "a resumable upload's PATCH sent in about a second", head: patchHead(patchInTime), body: chunk, pieces: 10, everyMs: 100, want: 415 },
+      { name: "a resumable upload's PATCH sent slowly", head: patchHead(patchTooSlow), body: chunk, pieces: 300, everyMs: 200 },
     ].map((r) => ({ want: 'cut' as const, ...r }));
     for (const r of rows) {
       const got = await sendSlowly(port, r.head, r.body, r.pieces, r.everyMs);

@@ -25,6 +25,7 @@ describe('settings', () => {
     assert.deepEqual([s.tlsCertFile, s.tlsKeyFile, s.logFormat], [undefined, undefined, 'auto']);
     assert.deepEqual([s.sessionIdleHours, s.sessionMaxDays], [720, 180]);
     assert.deepEqual([s.maxPictureMb, s.maxAudioMb, s.maxVideoMb, s.maxPdfMb], [15, 50, 200, 50]);
+    assert.equal(s.uploadExpiryHours, 24);
     assert.equal(s.youtubeImageHost, 'https://img.youtube.com');
     assert.deepEqual([s.operatorName, s.operatorContact], ['', '']);
     assert.deepEqual([s.forgotMaxPerEmail, s.forgotMaxPerAddress, s.forgotWindowMinutes], [3, 10, 60]);
@@ -106,6 +107,8 @@ describe('settings', () => {
     { env: { ADMIN_MOBILE: '+91 900', ADMIN_PASSWORD: 'long-enough' }, message: /ADMIN_MOBILE must be 1 to 10 digits/ },
     { env: { ADMIN_MOBILE: '9000000001', ADMIN_PASSWORD: 'short' }, message: /at least 8/ },
     { env: { MAX_VIDEO_MB: '-1' }, message: /MAX_VIDEO_MB must be at least/ },
+    { env: { UPLOAD_EXPIRY_HOURS: '0' }, message: /UPLOAD_EXPIRY_HOURS must be at least/ },
+    { env: { UPLOAD_EXPIRY_HOURS: 'a day' }, message: /UPLOAD_EXPIRY_HOURS must be a number/ },
     { env: { COOKIE_SECURE: 'maybe' }, message: /COOKIE_SECURE must be true or false/ },
     { env: { LOG_LEVEL: 'loud' }, message: /LOG_LEVEL/ },
     { env: { VAPID_PUBLIC_KEY: 'abc' }, message: /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/ },

@@ -14,7 +14,7 @@ import { checkMp3 } from './mp3.js';
 import { cleanMp4 } from './mp4.js';
 import { checkPdf } from './pdf.js';
 import { KINDS, type MediaFolder, type MediaKind } from './kinds.js';
-import { byteLimit, limitText } from './limits.js';
+import { byteLimit, largestKind, limitText } from './limits.js';
 import { SNIFF_BYTES, sniffHead, sniffKind } from './sniff.js';
 import { storageFor } from './registry.js';
 
@@ -89,6 +89,10 @@ export function unsupported(accept: readonly MediaKind[]): MediaError {
   return new MediaError(415, 'unsupported_type', `This kind of file is not accepted here. Accepted: ${acceptedText(accept)}.`);
 }
 
+export function emptyFile(): MediaError {
+  return new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
+}
+
 export function tooLarge(settings: Settings, kind: MediaKind): MediaError {
   return new MediaError(413, 'file_too_large', `This ${WORDS[kind]} is too large: at most ${limitText(settings, kind)} is accepted.`);
 }
@@ -116,7 +120,7 @@ class SizeGuard extends Transform {
     private readonly accept: readonly MediaKind[],
   ) {
     super();
-    this.limitKind = accept.reduce((a, b) => (byteLimit(settings, b) > byteLimit(settings, a) ? b : a));
+    this.limitKind = largestKind(settings, accept);
     this.limit = byteLimit(settings, this.limitKind);
   }
 
@@ -227,7 +231,7 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
   const settings = opts.settings ?? req.server.settings;
   let accept: readonly MediaKind[] = opts.accept;
   const maxBytes = Math.max(...accept.map((k) => byteLimit(settings, k)));
-  const maxKind = accept.reduce((a, b) => (byteLimit(settings, b) > byteLimit(settings, a) ? b : a));
+  const maxKind = largestKind(settings, accept);
   const fields: Record<string, string> = Object.create(null);
   const received = await receivedPath(settings);
   let gotFile = false;
@@ -321,7 +325,7 @@ export async function intakeFile(
   const received = file.path;
   const encoded = `${received.replace(/\.in$/, '')}.out`;
   try {
-    if (file.bytes === 0) throw new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
+    if (file.bytes === 0) throw emptyFile();
 
     const kind = await sniffKind(received);
     if (!kind || !accept.includes(kind)) throw unsupported(accept);

@@ -18,3 +18,8 @@ export function limitText(settings: LimitSettings, kind: MediaKind): string {
   const mb = bytes / MIB;
   return `${Number.isInteger(mb) ? mb : Number(mb.toPrecision(2))} MB`;
 }
+
+/** Of several kinds, the one with the largest limit: the bound while the real kind is not yet known. */
+export function largestKind(settings: LimitSettings, kinds: readonly MediaKind[]): MediaKind {
+  return kinds.reduce((a, b) => (byteLimit(settings, b) > byteLimit(settings, a) ? b : a));
+}

@@ -19,6 +19,17 @@ interface Exchange {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const TUS_CODES: Record<number, string> = {
+  400: 'bad_request',
+  403: 'forbidden',
+  404: 'not_found',
+  409: 'conflict',
+  410: 'gone',
+  412: 'precondition_failed',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  460: 'checksum_mismatch',
+};
 const PATH = '/api/tus';
 
 /**
@@ -60,8 +71,7 @@ export const tusRoutes: FastifyPluginAsync = async (app) => {
         finishing.add(upload.id);
         try {
           const t = targetOf(app, ex.req, upload.metadata ?? {});
-          const path = await app.resumable.take(upload.id);
-          const answer = await completeUpload(app, t, path);
+          const answer = await completeUpload(app, t, await app.resumable.take(upload.id));
           ex.answer = JSON.stringify(answer);
         } finally {
           finishing.delete(upload.id);
@@ -72,9 +82,12 @@ export const tusRoutes: FastifyPluginAsync = async (app) => {
       return ex.answer ? { status_code: 200, headers: { 'Content-Type': JSON_TYPE }, body: ex.answer } : {};
     },
     onResponseError: async (r, err) => {
-      // A fault of the service (disk, storage) is logged here; its message stays in the log.
       const status = (err as { status_code?: number }).status_code;
-      if (status === undefined || status >= 500) exchangeOf(r).req.log.error({ err }, 'resumable upload failed');
+      if (status === undefined || status >= 500) {
+        // A fault of the service (disk, storage): answered and logged by the central handler, its message kept out of
+        // the answer.
+        exchangeOf(r).error = err instanceof Error ? err : new Error(`resumable upload failed: ${JSON.stringify(err)}`);
+      }
       return undefined;
     },
   });
@@ -91,6 +104,8 @@ export const tusRoutes: FastifyPluginAsync = async (app) => {
       if (name !== 'content-length') reply.header(name, value);
     }
     const body = await res.text();
+    // The protocol's own refusals (a wrong offset, a missing header) in the service's one error shape.
+    if (res.status >= 400) return reply.type(JSON_TYPE).send({ error: { code: TUS_CODES[res.status] ?? 'upload_refused', message: body.trim() } });
     return reply.send(body === '' ? undefined : body);
   }
 
@@ -102,7 +117,7 @@ export const tusRoutes: FastifyPluginAsync = async (app) => {
     return id;
   }
 
-  const createSchema = { summary: 'Begins a resumable upload (tus 1.0 creation; Upload-Length and Upload-Metadata)', hide: false };
+  const createSchema = { summary: 'Begins a resumable upload (tus 1.0 creation; Upload-Length and Upload-Metadata)' };
   for (const url of ['/tus', '/tus/']) {
     app.post(url, { preValidation: guard.member, schema: createSchema }, async (req, reply) => {
       if (req.headers['upload-defer-length'] !== undefined) {

@@ -1,11 +1,13 @@
-import { rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors.js';
-import { MediaError, byteLimit } from '../media/index.js';
-import { intakeFile, kindsFor, sha256OfFile, takeField, tooLarge } from '../media/intake.js';
+import { byteLimit } from '../media/index.js';
+import { emptyFile, intakeFile, kindsFor, sha256OfFile, takeField, tooLarge } from '../media/intake.js';
+import { largestKind } from '../media/limits.js';
 import { libraryFileUpload } from './library-file.js';
 import { postMediaUpload } from './post-media.js';
 import { profilePicUpload } from './profile-pic.js';
+import type { TakenFile } from './resumable-store.js';
 import type { UploadAnswer, UploadTarget } from './target.js';
 
 /** What an upload is for, in its `kind` metadata. */
@@ -16,10 +18,12 @@ export type UploadKind = (typeof UPLOAD_KINDS)[number];
 export const OWNER_KEY = 'owner';
 
 type AnyTarget = UploadTarget<unknown, UploadAnswer>;
-const TARGETS: Record<UploadKind, (app: FastifyInstance, req: FastifyRequest) => AnyTarget> = {
-  post: postMediaUpload as (app: FastifyInstance, req: FastifyRequest) => AnyTarget,
-  library: libraryFileUpload as (app: FastifyInstance, req: FastifyRequest) => AnyTarget,
-  profile: profilePicUpload as (app: FastifyInstance, req: FastifyRequest) => AnyTarget,
+type MakeTarget = (app: FastifyInstance, req: FastifyRequest) => AnyTarget;
+/** Each kind's target, and the fields naming the acting member that its metadata may leave out. */
+const KINDS: Record<UploadKind, { target: MakeTarget; self: readonly string[] }> = {
+  post: { target: postMediaUpload as MakeTarget, self: [] },
+  library: { target: libraryFileUpload as MakeTarget, self: ['CreatedBy'] },
+  profile: { target: profilePicUpload as MakeTarget, self: ['Id'] },
 };
 
 /** Metadata keys every kind may carry beside its own fields. */
@@ -42,7 +46,8 @@ export function targetOf(app: FastifyInstance, req: FastifyRequest, metadata: Re
   if (!UPLOAD_KINDS.includes(kind as UploadKind)) {
     throw badRequest(`The upload's metadata must say its kind: ${UPLOAD_KINDS.join(', ')}.`);
   }
-  const target = TARGETS[kind as UploadKind](app, req);
+  const { target: make, self } = KINDS[kind as UploadKind];
+  const target = make(app, req);
   const known = [...COMMON_KEYS, ...target.fields];
   const fields: Record<string, string> = Object.create(null);
   for (const [name, value] of Object.entries(metadata)) {
@@ -50,10 +55,7 @@ export function targetOf(app: FastifyInstance, req: FastifyRequest, metadata: Re
     if (!known.some((k) => k.toLowerCase() === name.toLowerCase())) continue;
     takeField(fields, known, name, value ?? '');
   }
-  const self = String(req.member?.id ?? '');
-  if (kind === 'library') fields.CreatedBy ??= self;
-  if (kind === 'profile') fields.Id ??= self;
-  if (kind === 'library') fields.FileURL ??= '';
+  for (const name of self) fields[name] ??= String(req.member?.id ?? '');
   return { kind: kind as UploadKind, target, fields };
 }
 
@@ -65,18 +67,16 @@ export function targetOf(app: FastifyInstance, req: FastifyRequest, metadata: Re
 export async function checkCreation(app: FastifyInstance, t: ResumableTarget, length: number): Promise<void> {
   const checked = await t.target.rights.check(t.fields);
   const kinds = kindsFor(t.target, checked);
-  const largest = kinds.reduce((a, b) => (byteLimit(app.settings, b) > byteLimit(app.settings, a) ? b : a));
+  const largest = largestKind(app.settings, kinds);
   if (length > byteLimit(app.settings, largest)) throw tooLarge(app.settings, largest);
-  if (length === 0) throw new MediaError(415, 'empty_file', 'The file is empty, so it could not be read.');
+  if (length === 0) throw emptyFile();
 }
 
 /**
  * The last byte is in: the rights checked again as they stand now, then the bytes through the one intake and made into
- * what the multipart route makes of them; answers what that route answers. The file at `path` is the intake's.
+ * what the multipart route makes of them; answers what that route answers. The taken file is the intake's.
  */
-export async function completeUpload(app: FastifyInstance, t: ResumableTarget, path: string): Promise<UploadAnswer> {
-  const bytes = (await stat(path)).size;
-  const sourceSha256 = await sha256OfFile(path);
+export async function completeUpload(app: FastifyInstance, t: ResumableTarget, file: TakenFile): Promise<UploadAnswer> {
   let checked: unknown;
   let kinds;
   try {
@@ -84,9 +84,10 @@ export async function completeUpload(app: FastifyInstance, t: ResumableTarget, p
     kinds = kindsFor(t.target, checked);
   } catch (err) {
     // Refused now: the bytes go, as any refused upload's do.
-    await rm(path, { force: true });
+    await rm(file.path, { force: true });
     throw err;
   }
-  const stored = await intakeFile(app.settings, { path, bytes, sourceSha256 }, kinds, t.target.folder);
+  const sourceSha256 = file.sourceSha256 ?? (await sha256OfFile(file.path));
+  const stored = await intakeFile(app.settings, { ...file, sourceSha256 }, kinds, t.target.folder);
   return t.target.finish(stored, checked);
 }
