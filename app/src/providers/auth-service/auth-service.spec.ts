@@ -563,8 +563,12 @@ describe('AuthService', () => {
       localStorage.setItem('audiolist', '[{"filename":"a.mp3"}]');
       auth.setResumePoint('document', 'https://h/book.pdf', 7);
       auth.setResumePoint('audio', 'https://h/s.mp3', 12.5);
+      // an unfinished upload's address and file name are the member's too
+      const unfinished = new UploadUrlStore(TestBed.inject(KeyValueStore));
+      await unfinished.addUpload('f', { size: 1, metadata: { filename: 'image.mp4' }, creationTime: '', uploadUrl: `${API}tus/x`, urlStorageKey: '', parallelUploadUrls: null });
       auth.ClearLocalStorage();
       expect(await auth.getResumePoint('document', 'https://h/book.pdf')).toBeNull();
+      expect(await unfinished.findAllUploads()).toEqual([]);
       expect(await auth.getResumePoint('audio', 'https://h/s.mp3')).toBeNull();
       expect(await auth.getUserInfo()).toBeNull();
       expect(await auth.hasAccess()).toBe(false);

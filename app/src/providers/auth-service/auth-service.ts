@@ -19,8 +19,11 @@ import { UploadPurpose, uploadMetadata } from '../../platform/upload-rules';
 import { HttpParamList, PROFILE_PIC_NAME, parseBody, requestUrl, uploadFileName, uploadName } from './transport';
 import { withResumeEntry } from './resume-map';
 
-/** The keys this service keeps in the key-value store. */
-export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', 'DocumentPages', 'AudioPositions'] as const;
+/**
+ * The keys this service keeps in the key-value store, all the member's: a sign-out removes them. "UnfinishedUploads"
+ * is the upload client's (`UNFINISHED_UPLOADS_KEY`): the addresses and names of the member's files.
+ */
+export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', 'DocumentPages', 'AudioPositions', 'UnfinishedUploads'] as const;
 
 /** What a library file reopens at: a document's page, a sound's position in seconds. */
 export type ResumeKind = 'document' | 'audio';
