@@ -95,8 +95,13 @@ export class ResumableUpload {
 
   /** After a failure: continues from the offset the service holds. */
   retry(): Promise<UploadOutcome> {
-    if (this.state !== 'failed' || !this.upload) return this.current ?? this.start();
+    if (this.state !== 'failed') return this.current ?? this.start();
     this.apply('retry');
+    if (!this.upload) {
+      // it never got going: begin again
+      this.current = this.begin();
+      return this.current;
+    }
     this.current = this.pending();
     this.upload.start();
     return this.current;
@@ -122,8 +127,16 @@ export class ResumableUpload {
   }
 
   private async begin(): Promise<UploadOutcome> {
-    const { Upload } = await loadClient();
     const settled = this.pending();
+    let Upload: typeof import('tus-js-client').Upload;
+    try {
+      ({ Upload } = await loadClient());
+    } catch {
+      // the client's code could not be fetched: a failure like a lost answer, to try again
+      client = null;
+      this.fail(new Error('The upload client could not be loaded'));
+      return settled;
+    }
     if (this.state === 'cancelled') return { state: 'cancelled' };
     const upload = new Upload(this.request.file, this.options());
     this.upload = upload;
