@@ -178,9 +178,13 @@ test.describe('composer: a new post', () => {
     const saves: Record<string, unknown>[] = [];
     page.on('request', (r) => r.url().includes('/SavePost') && saves.push(JSON.parse(r.postData() ?? 'null')));
 
+    const refusal = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/tus/') && r.status() === 400);
     const [first] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
     const { Id } = (await first.json()) as { Id: number };
-    await expect(toast(page, 'Something went wrong')).toBeVisible();
+    // the service's own words for the refusal
+    const { error } = (await (await refusal).json()) as { error: { message: string } };
+    expect(error.message.trim()).not.toBe('');
+    await expect(toast(page, error.message)).toBeVisible();
     await expect(c.modal).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(c.pictures).toHaveCount(2);

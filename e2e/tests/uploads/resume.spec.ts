@@ -124,12 +124,16 @@ test.describe('uploads: a connection that drops', () => {
       return 'handled';
     });
     const tus = watchTus(page);
+    const refusal = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.status() === 400);
     const [saved] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
     const { Id } = (await saved.json()) as { Id: number };
 
     const p = progressRow(page, c.modal);
     await expect(p.retry).toBeVisible();
-    await expect(toast(page, 'Something went wrong')).toBeVisible();
+    // the service's own words for the refusal
+    const { error } = (await (await refusal).json()) as { error: { message: string } };
+    expect(error.message.trim()).not.toBe('');
+    await expect(toast(page, error.message)).toBeVisible();
     await expect(p.bytes).toContainText('of 12.0 MB');
     await expect(c.modal).toBeVisible();
     await expectAccessible(page, 'the composer after a failed upload');
