@@ -1,7 +1,7 @@
 import { APP_HEADERS, test, expect, type Member } from '../../fixtures';
 import { expectAccessible } from '../../support/axe';
 import { answerWith, presented, untilGone } from '../../support/overlays';
-import { watchTus } from '../../support/tus';
+import { isTusCreation, watchTus } from '../../support/tus';
 import { composer, countIonEvents, toast } from '../composer/composer-screen';
 import { CHUNK, PROGRESS_TEXT, addVideo, bigVideo, composerWithVideo, gate, progressRow, routePatches } from './uploads-screen';
 
@@ -226,6 +226,44 @@ test.describe('uploads: a connection that drops', () => {
       [2 * CHUNK, 200],
     ]);
     expect(logins).toHaveLength(1);
+    await expectStoredVideo(api, member, Id, MB12);
+  });
+
+  test('after a reload, "Start again" drops the earlier upload on the service and sends the file anew for the new post', async ({ page, api, service, signIn, fixturesDir }, testInfo) => {
+    const member = await api.createMember();
+    await signIn(page, member);
+    const video = bigVideo(fixturesDir, testInfo.outputPath('film.mp4'), 12, 5);
+    const c = await composerWithVideo(page, `First try ${Date.now()}`, video);
+    const held = gate();
+    await routePatches(page, async (n) => {
+      if (n === 2) await held.hold();
+    });
+    const [created] = await Promise.all([page.waitForResponse((r) => isTusCreation(r.request())), c.tapShare()]);
+    const earlier = (await created.headerValue('location'))!;
+    await held.arrived;
+    await page.reload();
+    held.open();
+
+    const tus = watchTus(page);
+    const again = composer(page);
+    await again.openNew();
+    await again.text.fill(`Second try ${Date.now()}`);
+    await addVideo(page, video);
+    const offer = presented(page, 'ion-alert').filter({ hasText: 'Unfinished upload' });
+    const [dropped] = await Promise.all([
+      page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url() === earlier),
+      answerWith(offer, 'Start again'),
+    ]);
+    expect(dropped.status()).toBe(204);
+
+    const [saved] = await untilGone(again.modal, () =>
+      Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), again.tapShare()]),
+    );
+    await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
+    const { Id } = (await saved.json()) as { Id: number };
+    const log = await tus.settled();
+    expect(log.creations.map((k) => k.metadata['PostID'])).toEqual([String(Id)]);
+    expect(log.requests.filter((r) => r.method === 'PATCH').map((r) => r.offset)).toEqual([0, CHUNK, 2 * CHUNK]);
     await expectStoredVideo(api, member, Id, MB12);
   });
 });
