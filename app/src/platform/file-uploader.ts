@@ -1,63 +1,63 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_HEADER, APP_HEADER_VALUE } from './app-header';
+import type { PreviousUpload } from 'tus-js-client';
 import { FileStorage, isStoredAddress } from './file-storage';
+import { KeyValueStore } from './key-value-store';
+import { ResumableUpload, terminateUpload } from './resumable-upload';
+import { uploadFingerprint } from './upload-fingerprint';
+import { canContinue } from './upload-rules';
+import { UploadUrlStore } from './upload-url-store';
 import { nativeFileSize, nativeFilePath, readNativeFile } from './local-files';
 import { ServiceError } from './service-error';
 
-export interface UploadOptions {
-  fileKey: string;
-  /** Left out: the form facility's default name applies. */
-  fileName?: string;
-  /** Left out: the file's own type applies. */
-  mimeType?: string;
-  params: Record<string, string>;
-  /** Told the share of the body sent so far, 0 to 1, while it goes out. */
-  onProgress?: (sent: number) => void;
+export interface ResumableOptions {
+  /** Told each change of the upload's state or bytes. */
+  onChange?: (task: ResumableUpload) => void;
+  /** An unfinished upload the member chose to continue. */
+  previous?: PreviousUpload;
+  /** Signs in again when the service ended the session; true when it did. */
+  renewSession?: () => Promise<boolean>;
 }
 
-/** Sends one local file as a multipart POST; several may run at once. */
+/** Sends local files in resumable chunks to the service's upload endpoint; several may run at once. */
 @Injectable({ providedIn: 'root' })
 export class FileUploader {
   private readonly files = inject(FileStorage);
+  private readonly urls = new UploadUrlStore(inject(KeyValueStore));
 
-  async upload(url: string, fileAddress: string, options: UploadOptions): Promise<string> {
-    const blob = await this.load(fileAddress);
-    const form = new FormData();
-    for (const [name, value] of Object.entries(options.params)) form.append(name, value);
-    const file = options.mimeType !== undefined ? new Blob([blob], { type: options.mimeType }) : blob;
-    if (options.fileName !== undefined) form.append(options.fileKey, file, options.fileName);
-    else form.append(options.fileKey, file);
-
-    if (options.onProgress) return this.sendWithProgress(encodeURI(url), form, options.onProgress);
-    let response: Response;
-    try {
-      response = await fetch(encodeURI(url), { method: 'POST', body: form, credentials: 'include', headers: { [APP_HEADER]: APP_HEADER_VALUE } });
-    } catch {
-      throw new ServiceError('Upload failed: no answer', 0);
-    }
-    const text = await response.text();
-    if (!response.ok) throw new ServiceError(`Upload failed with status ${response.status}`, response.status, text);
-    return text;
+  /**
+   * A resumable upload of the file at `fileAddress`, not yet started. An unfinished upload of the same file made
+   * for the same purpose (kept across reloads and restarts) is continued from where it stopped; `previous` names
+   * one the member chose to continue.
+   */
+  async resumable(
+    endpoint: string,
+    fileAddress: string,
+    metadata: Record<string, string>,
+    options: ResumableOptions = {},
+  ): Promise<ResumableUpload> {
+    const file = await this.load(fileAddress);
+    const fingerprint = await uploadFingerprint(metadata['kind'] ?? '', endpoint, file);
+    const previous = options.previous ?? (await this.unfinishedOf(fingerprint)).find((u) => canContinue(u.metadata, metadata));
+    const request = { endpoint, file, metadata, fingerprint, previous, renewSession: options.renewSession };
+    return new ResumableUpload(request, this.urls, options.onChange);
   }
 
-  /** fetch cannot report an upload's progress; XMLHttpRequest can. */
-  private sendWithProgress(url: string, form: FormData, onProgress: (sent: number) => void): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', url);
-      xhr.withCredentials = true;
-      xhr.setRequestHeader(APP_HEADER, APP_HEADER_VALUE);
-      xhr.upload.addEventListener('progress', (e) => {
-        if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
-      });
-      xhr.addEventListener('load', () => {
-        if (xhr.status >= 200 && xhr.status < 300) resolve(xhr.responseText);
-        else reject(new ServiceError(`Upload failed with status ${xhr.status}`, xhr.status, xhr.responseText));
-      });
-      xhr.addEventListener('error', () => reject(new ServiceError('Upload failed: no answer', 0)));
-      xhr.addEventListener('abort', () => reject(new ServiceError('Upload failed: no answer', 0)));
-      xhr.send(form);
-    });
+  /** The unfinished uploads of this very file for the kind of upload `kind`, newest first. */
+  async unfinished(endpoint: string, kind: string, fileAddress: string): Promise<PreviousUpload[]> {
+    const file = await this.load(fileAddress);
+    return this.unfinishedOf(await uploadFingerprint(kind, endpoint, file));
+  }
+
+  /** Drops an unfinished upload the member chose not to continue, here and on the service. */
+  async forget(previous: PreviousUpload): Promise<void> {
+    await this.urls.removeUpload(previous.urlStorageKey);
+    // a service that cannot be reached drops it when it expires
+    if (previous.uploadUrl) await terminateUpload(previous.uploadUrl).catch(() => undefined);
+  }
+
+  private async unfinishedOf(fingerprint: string): Promise<PreviousUpload[]> {
+    const found = await this.urls.findUploadsByFingerprint(fingerprint).catch(() => []);
+    return found.sort((a, b) => b.creationTime.localeCompare(a.creationTime));
   }
 
   /**

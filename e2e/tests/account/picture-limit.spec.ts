@@ -28,7 +28,7 @@ test.describe('profile pictures over the limit', () => {
 
   test('registration: the picture is refused when chosen, and the account is made without sending it', async ({ page, fixturesDir }) => {
     expect((await (await fetch(`${own.url}/config.json`)).json()).MaxPictureMB).toBe(0.001);
-    const sent = requestsTo(page, ['/UpdateProfilePic', '/RegisterUser']);
+    const sent = requestsTo(page, ['/UpdateProfilePic', '/tus/', '/RegisterUser']);
     const screen = await openRegister(page, own.url);
     await choosePicture(page, screen.circle, join(fixturesDir, 'picture.jpg'));
     await closeToast(page, REFUSAL);
@@ -51,7 +51,7 @@ test.describe('profile pictures over the limit', () => {
     const member = await makeApi(own, testInfo.workerIndex).createMember();
     await signInTo(page, own, member);
     const screen = await openProfileAtItsAddress(page);
-    const sent = requestsTo(page, ['/UpdateProfilePic']);
+    const sent = requestsTo(page, ['/UpdateProfilePic', '/tus/']);
     await choosePicture(page, screen.circle, join(fixturesDir, 'picture.png'));
     await closeToast(page, REFUSAL);
     await expect(screen.picture).toHaveAttribute('src', PLACEHOLDER);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { APP_HEADERS, test, expect, tab, type Api, type Member } from '../../fixtures';
+import { isTusCreation, parseMetadata, uploadAnswer } from '../../support/tus';
 import { markPresentedOverlays } from '../../support/overlays';
 import { card } from '../feed/feed-screen';
 import { choosePicture, freshMobile, openProfileAtItsAddress, profileScreen, toast } from './account-screens';
@@ -124,7 +125,7 @@ test.describe('my profile', () => {
     const post = await api.createPost(member, { text: 'A post before the move' });
     const uploads: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('UpdateProfilePic')) uploads.push(r.url());
+      if (r.url().includes('UpdateProfilePic') || isTusCreation(r)) uploads.push(r.url());
     });
     await signIn(page, member);
     await expect(card(page, post.id).locator('.post-heading')).toHaveText(`${member.name}, Hyderabad`);
@@ -168,7 +169,8 @@ test.describe('my profile', () => {
     const post = await api.createPost(member, { text: 'A post with my picture' });
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('UpdateProfilePic') || r.url().endsWith('/RegisterUser')) sent.push(new URL(r.url()).pathname.split('/').pop()!);
+      if (r.url().endsWith('/RegisterUser')) sent.push('RegisterUser');
+      if (isTusCreation(r)) sent.push(`upload ${parseMetadata(r.headers()['upload-metadata'])['kind']}`);
     });
     await signIn(page, member);
     const screen = await openRefreshed(page);
@@ -179,11 +181,11 @@ test.describe('my profile', () => {
 
     const [updated, uploaded] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith('/RegisterUser')),
-      page.waitForResponse((r) => r.url().endsWith('/UpdateProfilePic')),
+      uploadAnswer(page),
       screen.button.click(),
     ]);
     expect(uploaded.status()).toBe(200);
-    expect(sent).toEqual(['RegisterUser', 'UpdateProfilePic']);
+    expect(sent).toEqual(['RegisterUser', 'upload profile']);
     await expect(toast(page, ((await updated.json()) as { Message: string }).Message)).toBeVisible();
 
     const fresh = await recordOf(api, member);
@@ -200,7 +202,7 @@ test.describe('my profile', () => {
     const screen = await openRefreshed(page);
     await choosePicture(page, screen.circle, join(fixturesDir, 'sound.mp3'));
     await screen.city.fill('Medak');
-    const [uploaded] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/UpdateProfilePic')), screen.button.click()]);
+    const [uploaded] = await Promise.all([uploadAnswer(page), screen.button.click()]);
     expect(uploaded.ok()).toBe(false);
     await expect(toast(page, 'error occured')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

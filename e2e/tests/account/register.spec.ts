@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { test, expect, tab } from '../../fixtures';
+import { isTusCreation, parseMetadata, uploadAnswer } from '../../support/tus';
 import { presented, untilGone } from '../../support/overlays';
 import { choosePicture, freshMobile, openRegister, registerScreen, shownLogin, toast } from './account-screens';
 
@@ -56,7 +57,7 @@ test.describe('registration', () => {
   test('without a picture: sends the placeholder, makes no upload, shows the answer and pushes the login screen, where the new member signs in', async ({ page, service, api }) => {
     const uploads: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('UpdateProfilePic')) uploads.push(r.url());
+      if (r.url().includes('UpdateProfilePic') || isTusCreation(r)) uploads.push(r.url());
     });
     const mobile = freshMobile();
     const password = `Pw-${mobile}`;
@@ -120,14 +121,15 @@ test.describe('registration', () => {
 
     const [registered, upload] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith('/RegisterUser')),
-      page.waitForRequest((r) => r.url().endsWith('/UpdateProfilePic')),
+      page.waitForRequest(isTusCreation),
       screen.button.click(),
     ]);
     const answer = (await registered.json()) as { Message: string };
     expect((await registered.request().postDataJSON()).ProfilePic).toMatch(/^blob:/);
-    expect(upload.url()).toBe(`${service.apiUrl}UpdateProfilePic`);
-    // the picture landing on the new member (checked below) shows the upload named that member
-    expect((await upload.response())?.status()).toBe(200);
+    expect(upload.url()).toBe(`${service.apiUrl}tus/`);
+    expect(parseMetadata(upload.headers()['upload-metadata'])).toEqual({ kind: 'profile', filename: 'image' });
+    // made for the new member's session (the picture lands on that member, checked below)
+    expect((await upload.response())?.status()).toBe(201);
     await expect(toast(page, answer.Message)).toBeVisible();
 
     const login = shownLogin(page);
@@ -154,7 +156,7 @@ test.describe('registration', () => {
     await screen.mobile.fill(mobile);
     await screen.password.fill(password);
     await screen.tick.click();
-    const [uploaded] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/UpdateProfilePic')), screen.button.click()]);
+    const [uploaded] = await Promise.all([uploadAnswer(page), screen.button.click()]);
     expect(uploaded.ok()).toBe(false);
     await expect(toast(page, 'error occured')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // The composer, the recorder and the post options as a member sees them, plus Ionic event waits.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { answerRemoval, presented, untilGone } from '../../support/overlays';
+import { watchTus } from '../../support/tus';
 
 declare global {
   interface Window {
@@ -123,58 +124,29 @@ export function recorder(page: Page) {
 }
 
 export interface UploadSeen {
-  url: string;
-  fields: Record<string, string>;
-  fileKey: string;
+  /** The upload's address on the service. */
+  url: string | null;
+  kind: string;
   fileName: string;
-  fileType: string;
-  /** The file's first bytes. */
-  head: number[];
+  /** The other metadata: a post's PostID, a library file's fields. */
+  fields: Record<string, string>;
   size: number;
 }
 
-declare global {
-  interface Window {
-    __uploads?: Promise<UploadSeen>[];
-  }
-}
+const watchers = new WeakMap<Page, ReturnType<typeof watchTus>>();
 
-/**
- * Notes every multipart form the page sends (the browser does not hand a blob-backed body to the
- * network layer's observers, so it is read where it is made). The request itself goes out unchanged.
- */
+/** Notes every resumable upload the page makes from now on; the requests go out unchanged. */
 export async function noteUploads(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__uploads = [];
-    const send = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const body = init?.body;
-      if (body instanceof FormData) {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        window.__uploads!.push(
-          (async () => {
-            const seen: UploadSeen = { url, fields: {}, fileKey: '', fileName: '', fileType: '', head: [], size: 0 };
-            for (const [key, value] of body.entries()) {
-              if (typeof value === 'string') seen.fields[key] = value;
-              else {
-                seen.fileKey = key;
-                seen.fileName = value.name;
-                seen.fileType = value.type;
-                seen.size = value.size;
-                seen.head = Array.from(new Uint8Array(await value.slice(0, 4).arrayBuffer()));
-              }
-            }
-            return seen;
-          })(),
-        );
-      }
-      return send(input, init);
-    };
-  });
+  watchers.set(page, watchTus(page));
 }
 
+/** The uploads made since `noteUploads`, once each of their requests has ended. */
 export async function uploadsSeen(page: Page): Promise<UploadSeen[]> {
-  return page.evaluate(() => Promise.all(window.__uploads ?? []));
+  const log = await watchers.get(page)!.settled();
+  return log.creations.map(({ metadata, length, location }) => {
+    const { kind = '', filename = '', ...fields } = metadata;
+    return { url: location, kind, fileName: filename, fields, size: length };
+  });
 }
 
 /** MP3 as a recorder writes it: an ID3 tag or an MPEG audio frame sync at the start. */

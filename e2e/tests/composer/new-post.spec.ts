@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { test, expect, type Member } from '../../fixtures';
 import { answerRemoval, untilGone } from '../../support/overlays';
+import { parseMetadata } from '../../support/tus';
 import { chooseFile, composer, countIonEvents, looksLikeMp3, noteUploads, pictureSheet, recorder, toast, uploadsSeen } from './composer-screen';
 
 interface FeedPost {
@@ -37,8 +38,6 @@ test.describe('composer: a new post', () => {
 
       const saves: string[] = [];
       page.on('request', (r) => r.url().includes('/SavePost') && saves.push(r.postData() ?? ''));
-      const uploads: string[] = [];
-      page.on('request', (r) => r.url().includes('UploadPostFile') && uploads.push(r.url()));
       const [saved] = await untilGone(c.modal, () => Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]));
 
       await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
@@ -48,7 +47,7 @@ test.describe('composer: a new post', () => {
       expect(Object.keys(body)).toEqual(['PostText', 'PostedBy', 'PostedDatelocal']);
       expect(body['PostText']).toBe(unique);
       expect(body['PostedBy']).toBe(member.id);
-      expect(uploads).toHaveLength(0);
+      expect(await uploadsSeen(page)).toHaveLength(0);
 
       const { Id } = (await saved.json()) as { Id: number };
       const stored = await postOf(api, member, Id);
@@ -95,26 +94,24 @@ test.describe('composer: a new post', () => {
     // the recording plays from the app's own file store
     await expect(c.sounds.locator('audio')).toHaveAttribute('src', /^blob:/);
 
-    const uploadUrls: string[] = [];
-    page.on('request', (req) => req.url().includes('UploadPostFile') && uploadUrls.push(req.url()));
     const [saved] = await untilGone(c.modal, () => Promise.all([page.waitForResponse((res) => res.url() === `${service.apiUrl}/SavePost`), c.tapShare()]));
     await expect(toast(page, 'Post has been shared successfully')).toBeVisible();
     const { Id } = (await saved.json()) as { Id: number };
 
-    expect(uploadUrls).toEqual([`${service.apiUrl}/UploadPostFile`, `${service.apiUrl}/UploadPostFile`]);
     const uploads = await uploadsSeen(page);
     // all start together, so they may reach the network in any order
     expect(uploads.map((u) => u.fileName).sort()).toEqual(['image.mp3', 'image.png']);
     for (const u of uploads) {
-      expect(u.fileKey).toBe('file');
-      expect(u.fileType).toBe('text/plain');
+      expect(u.kind).toBe('post');
       expect(u.fields).toEqual({ PostID: String(Id) });
+      expect(u.url).toMatch(new RegExp(`^${service.apiUrl}tus/`));
     }
-    // the recording holds MP3 audio
-    expect(looksLikeMp3(uploads.find((u) => u.fileName === 'image.mp3')!.head)).toBe(true);
 
     const stored = await postOf(api, member, Id);
-    expect(stored.PostExts.sort()).toEqual(['.mp3', '.png']);
+    expect([...stored.PostExts].sort()).toEqual(['.mp3', '.png']);
+    // the recording holds MP3 audio
+    const sound = await fetch(stored.PostUrls[stored.PostExts.indexOf('.mp3')]);
+    expect(looksLikeMp3([...new Uint8Array(await sound.arrayBuffer()).subarray(0, 4)])).toBe(true);
   });
 
   const picks: { button: 'Add picture' | 'Add video'; entry: 'Camera' | 'Gallery'; file: string; accept: string; capture: string | null; kind: string; name: string; ext: string }[] = [
@@ -167,12 +164,13 @@ test.describe('composer: a new post', () => {
     await c.addPictureFromGallery(join(fixturesDir, 'picture.jpg'));
     await c.addPictureFromGallery(join(fixturesDir, 'picture.png'));
 
-    // the first upload to start fails, the other gets through
-    let aborted = 0;
-    await page.route('**/UploadPostFile', async (route) => {
-      if (aborted === 0) {
-        aborted += 1;
-        await route.abort('connectionfailed');
+    // the service refuses the JPEG's first creation (a protocol version it does not speak), the PNG gets through
+    let refused = 0;
+    await page.route('**/api/tus/', async (route) => {
+      const meta = parseMetadata(route.request().headers()['upload-metadata']);
+      if (route.request().method() === 'POST' && meta['filename'] === 'image.jpg' && refused === 0) {
+        refused += 1;
+        await route.continue({ headers: { ...route.request().headers(), 'tus-resumable': '0.2.2' } });
       } else {
         await route.continue();
       }
@@ -180,9 +178,13 @@ test.describe('composer: a new post', () => {
     const saves: Record<string, unknown>[] = [];
     page.on('request', (r) => r.url().includes('/SavePost') && saves.push(JSON.parse(r.postData() ?? 'null')));
 
+    const refusal = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/tus/') && r.status() === 400);
     const [first] = await Promise.all([page.waitForResponse((r) => r.url() === `${service.apiUrl}/SavePost`), c.tapShare()]);
     const { Id } = (await first.json()) as { Id: number };
-    await expect(toast(page, 'Something went wrong')).toBeVisible();
+    // the service's own words for the refusal
+    const { error } = (await (await refusal).json()) as { error: { message: string } };
+    expect(error.message.trim()).not.toBe('');
+    await expect(toast(page, error.message)).toBeVisible();
     await expect(c.modal).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(c.pictures).toHaveCount(2);

@@ -63,7 +63,7 @@ test.describe('composer: a file the service refuses', () => {
       const api = makeApi(own, testInfo.workerIndex);
       const member = await api.createMember();
       await signInTo(page, own, member);
-      const sent = requestsTo(page, ['/SavePost', '/UploadPostFile']);
+      const sent = requestsTo(page, ['/SavePost', '/tus/']);
       const c = composer(page);
       await c.openNew();
 

@@ -30,7 +30,7 @@ test.describe('library upload: files over the limit', () => {
     expect([config.MaxPdfMB, config.MaxAudioMB]).toEqual([0.001, 0.001]);
     const api = makeApi(own, testInfo.workerIndex);
     await signInTo(page, own, await api.createMember({ canUpload: true }));
-    const sent = requestsTo(page, ['/UploadQSFile']);
+    const sent = requestsTo(page, ['/UploadQSFile', '/tus/']);
     const lib = await openLibrary(page, 'PARA', 'Para');
 
     await lib.list.add.click();

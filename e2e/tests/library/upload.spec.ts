@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { watchTus } from '../../support/tus';
 import { test, expect } from '../../fixtures';
 import { presented, untilGone } from '../../support/overlays';
 import { openLibrary, showTab, uploadScreen } from './library-screen';
@@ -54,7 +55,7 @@ test.describe('library upload', () => {
     await expect(toast(page, 'Youtube URL  Added successfully')).toBeVisible();
     await expect(lib.list.card(`Film ${tag}`).locator('.video-still img')).toHaveAttribute('src', /\/vi\/3W_n_XLvZuA\/maxresdefault\.jpg$/);
 
-    // A sound: the picker offers MP3 only; the file goes as a multipart form.
+    // A sound: the picker offers MP3 only; the file goes as a resumable upload with the entry's fields.
     await showTab(lib, 'Audio', 'Duwa');
     await lib.list.add.click();
     up = uploadScreen(page);
@@ -64,9 +65,13 @@ test.describe('library upload', () => {
     const [soundChooser] = await Promise.all([page.waitForEvent('filechooser'), up.fileButton.click()]);
     expect(await soundChooser.element().getAttribute('accept')).toBe('.mp3,audio/mpeg');
     await soundChooser.setFiles(join(fixturesDir, 'sound.mp3'));
-    const [sent] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/UploadQSFile')), untilGone(up.modal, () => up.upload.click())]);
-    expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const tus = watchTus(page);
+    await untilGone(up.modal, () => up.upload.click());
     await expect(toast(page, 'File Uploaded successfully')).toBeVisible();
+    const { creations } = await tus.settled();
+    expect(creations.map((c) => c.metadata)).toEqual([
+      { kind: 'library', filename: 'image.mp3', Title: `Recital ${tag}`, Description: 'A recital', FileType: '3', FileCategory: '4' },
+    ]);
     await expect(lib.list.card(`Recital ${tag}`).locator('audio source').first()).toHaveAttribute('src', /\.mp3$/);
 
     // Leaving without uploading still reloads the list.

@@ -7,6 +7,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED, SOMETHING_WENT_WRONG } from '../../providers/ui/texts';
+import { ResumableUpload } from '../../platform/resumable-upload';
 import { canUpdate, profilePicAddress, uploadedPicName } from './myprofile.rules';
 
 /** The signed-in member's name, city, mobile number, e-mail address and picture. */
@@ -27,6 +28,10 @@ export class MyprofilePage implements OnInit {
   profilePic = DEFAULT_PROFILE_PIC;
   /** A newly chosen picture; each "Update" of this visit sends it. */
   profilePicUpd = '';
+  /** That picture's upload after "Update". */
+  pictureUpload: ResumableUpload | null = null;
+  /** The update whose picture is still on its way. */
+  private updating: { answer: RegistrationAnswer; updated: UserInfo | undefined } | null = null;
 
 
   constructor() {
@@ -92,18 +97,55 @@ export class MyprofilePage implements OnInit {
     }
     const updated: UserInfo | undefined = answer.UserInfo && typeof answer.UserInfo === 'object' ? { ...answer.UserInfo } : undefined;
     if (this.profilePicUpd) {
-      let uploadAnswer: string;
+      let task: ResumableUpload;
       try {
-        uploadAnswer = await this.auth.uploadProfilePicture(this.registerData.RegistrationID, this.profilePicUpd);
+        task = await this.auth.uploadProfilePicture(this.profilePicUpd);
       } catch {
         void this.loading.dismiss();
         this.toast.showUsual(PICTURE_UPLOAD_FAILED);
         return;
       }
-      // the update's record predates the new picture
-      const pic = uploadedPicName(uploadAnswer);
-      if (updated && pic) updated.ProfilePic = pic;
+      // the picture's own progress shows from here, with its "Cancel"
+      void this.loading.dismiss();
+      this.pictureUpload = task;
+      this.updating = { answer, updated };
+      const outcome = await task.start();
+      if (outcome.state === 'failed') return this.pictureFailed();
+      if (outcome.state === 'cancelled') return;
+      this.afterPicture(answer, updated, outcome.answer);
+      return;
     }
+    this.afterPicture(answer, updated, null);
+  }
+
+  /** "Retry" after the picture failed: it goes on from what the service holds. */
+  async OnRetryPicture(): Promise<void> {
+    const task = this.pictureUpload;
+    const updating = this.updating;
+    if (task?.state !== 'failed' || !updating) return;
+    const outcome = await task.retry();
+    if (outcome.state === 'failed') return this.pictureFailed();
+    if (outcome.state === 'done') this.afterPicture(updating.answer, updating.updated, outcome.answer);
+  }
+
+  /** "Cancel" on the picture: nothing of it stays on the service; the next "Update" sends it again. */
+  async OnCancelPicture(): Promise<void> {
+    const task = this.pictureUpload;
+    this.pictureUpload = null;
+    this.updating = null;
+    await task?.cancel();
+  }
+
+  private pictureFailed(): void {
+    // the stored record stays as it was, although the text changes were already sent
+    this.toast.showUsual(PICTURE_UPLOAD_FAILED);
+  }
+
+  private afterPicture(answer: RegistrationAnswer, updated: UserInfo | undefined, uploadAnswer: string | null): void {
+    this.updating = null;
+    // the update's record predates the new picture
+    const pic = uploadAnswer === null ? null : uploadedPicName(uploadAnswer);
+    if (updated && pic) updated.ProfilePic = pic;
     if (updated) {
       this.auth.setUserInfoAndToken({ LoginStatus: true, UserInfo: updated });
       this.registerData = updated;

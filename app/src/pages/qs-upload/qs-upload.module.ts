@@ -12,11 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SharedModule } from '../../shared/shared.module';
+import { UploadProgressModule } from '../../shared/upload-progress/upload-progress.module';
 import { QsUploadPage } from './qs-upload.page';
 
 @NgModule({
   declarations: [QsUploadPage],
-  imports: [SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonTextarea],
+  imports: [SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonTextarea, UploadProgressModule],
 })
 export class QsUploadPageModule {
   static readonly page = QsUploadPage;

@@ -1,6 +1,7 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FileType, LibraryVideoRecord } from '../../models';
 import { DocumentPicker } from '../../platform';
+import { ResumableUpload, UploadOutcome } from '../../platform/resumable-upload';
 import { failureText } from '../../platform/service-error';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -28,7 +29,7 @@ const LOADING_TEXT = 'Please wait...';
   styleUrl: 'qs-upload.page.scss',
   standalone: false,
 })
-export class QsUploadPage implements OnInit {
+export class QsUploadPage implements OnInit, OnDestroy {
   /** Navigation parameter of the list that opened the screen. */
   @Input() FileType: number = FileType.Document;
 
@@ -37,6 +38,8 @@ export class QsUploadPage implements OnInit {
   UploadFile: string = NO_FILE;
   /** Where the chosen file's bytes are read from (a blob: address on the web). */
   private chosenAddress = '';
+  /** The chosen file's upload once "Upload" sent it. */
+  task: ResumableUpload | null = null;
 
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
@@ -67,6 +70,11 @@ export class QsUploadPage implements OnInit {
 
   OnBackClick(): void {
     void this.nav.dismissModal();
+  }
+
+  ngOnDestroy(): void {
+    // leaving stops the upload; the same file chosen again later goes on from there
+    void this.task?.stop();
   }
 
   async OnSelectFile(): Promise<void> {
@@ -107,14 +115,39 @@ export class QsUploadPage implements OnInit {
       if (answer !== 'OK') return this.refuse(loading, TEXTS.failed);
       return this.done(loading, TEXTS.videoAdded);
     }
+    let task: ResumableUpload;
     try {
-      await this.auth.uploadLibraryFile(this.chosenAddress, this.UploadFile, record, (sent) =>
-        loading.setMessage(`${LOADING_TEXT} ${Math.floor(sent * 100)}%`),
-      );
+      task = await this.auth.uploadLibraryFile(this.chosenAddress, this.UploadFile, record);
     } catch {
       return this.refuse(loading, TEXTS.failed);
     }
-    return this.done(loading, TEXTS.fileUploaded);
+    // the file's own progress shows from here, with its "Cancel"
+    await loading.dismiss();
+    this.task = task;
+    await this.afterUpload(await task.start());
+  }
+
+  /** "Retry" after a failure: the file goes on from what the service holds. */
+  async OnRetryUpload(): Promise<void> {
+    if (this.task?.state !== 'failed') return;
+    await this.afterUpload(await this.task.retry());
+  }
+
+  /** "Cancel": nothing of the file stays on the service; the entries and the chosen file stay here. */
+  async OnCancelUpload(): Promise<void> {
+    const task = this.task;
+    this.task = null;
+    await task?.cancel();
+  }
+
+  private async afterUpload(outcome: UploadOutcome): Promise<void> {
+    if (outcome.state === 'done') {
+      this.toast.showUsual(TEXTS.fileUploaded);
+      await this.nav.dismissModal();
+    } else if (outcome.state === 'failed') {
+      // the screen's own words for a refused or failed file, as for the form it replaced
+      this.toast.showUsual(TEXTS.failed);
+    }
   }
 
   private async refuse(loading: LoadingHandle, text: string): Promise<void> {

@@ -5,6 +5,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED } from '../../providers/ui/texts';
+import { ResumableUpload } from '../../platform/resumable-upload';
 import { SignInNumber } from '../../shared/account/sign-in-number';
 import { MOBILE_TAKEN, SIGN_IN, canRegister } from './register.rules';
 
@@ -42,6 +43,11 @@ export class RegisterPage {
   };
 
 
+  /** The chosen picture's upload after the account was made. */
+  pictureUpload: ResumableUpload | null = null;
+  /** The registration whose picture is still on its way. */
+  private registered: { answer: RegistrationAnswer | null; sent: RegisterData } | null = null;
+
   get canRegister(): boolean {
     return canRegister(this.registerData);
   }
@@ -78,14 +84,49 @@ export class RegisterPage {
     const newId = answer?.UserInfo?.RegistrationID;
     // A refused registration has no account to attach a picture to.
     if (this.pictureChosen && accepted && newId) {
+      let task: ResumableUpload;
       try {
-        await this.auth.uploadProfilePicture(newId, this.registerData.ProfilePic);
+        task = await this.auth.uploadProfilePicture(this.registerData.ProfilePic);
       } catch {
         void this.loading.dismiss();
         this.toast.showUsual(PICTURE_UPLOAD_FAILED);
         return;
       }
+      // the picture's own progress shows from here, with its "Cancel"
+      void this.loading.dismiss();
+      this.pictureUpload = task;
+      this.registered = { answer, sent };
+      if ((await task.start()).state === 'failed') return this.pictureFailed();
     }
+    await this.afterPicture(answer, sent);
+  }
+
+  /** "Retry" after the picture failed: it goes on from what the service holds, then the registration ends as usual. */
+  async OnRetryPicture(): Promise<void> {
+    const task = this.pictureUpload;
+    if (task?.state !== 'failed' || !this.registered) return;
+    if ((await task.retry()).state === 'failed') return this.pictureFailed();
+    await this.afterPicture(this.registered.answer, this.registered.sent);
+  }
+
+  /** "Cancel" on the picture: the account stands without it. */
+  async OnCancelPicture(): Promise<void> {
+    const task = this.pictureUpload;
+    if (!task) return;
+    // a picture still sending ends the registration when its upload settles as cancelled
+    const wasFailed = task.state === 'failed';
+    this.pictureUpload = null;
+    await task.cancel();
+    if (wasFailed && this.registered) await this.afterPicture(this.registered.answer, this.registered.sent);
+  }
+
+  private pictureFailed(): void {
+    this.toast.showUsual(PICTURE_UPLOAD_FAILED);
+  }
+
+  private async afterPicture(answer: RegistrationAnswer | null, sent: RegisterData): Promise<void> {
+    this.registered = null;
+    const accepted = answer?.LoginStatus === true;
     if (!accepted && answer?.Message === MOBILE_TAKEN) {
       // the account may be this screen's own, its answer or its picture lost: a way on to signing in
       void this.loading.dismiss();

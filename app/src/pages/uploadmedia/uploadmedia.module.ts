@@ -9,11 +9,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { UploadProgressModule } from '../../shared/upload-progress/upload-progress.module';
 import { UploadMedia } from './uploadmedia.page';
 
 @NgModule({
   declarations: [UploadMedia],
-  imports: [CommonModule, FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [CommonModule, FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, UploadProgressModule],
 })
 export class UploadMediaModule {
   static readonly page = UploadMedia;

@@ -11,6 +11,10 @@ import { FileStorage, MediaPicker } from '../../platform';
 import { RecordingsStore } from '../../platform/audio/recordings-store';
 import { extOfAddress, firstDotRemoved, previewKind, storedTextToEditable, type PreviewKind } from './post-text';
 import { uploadFailureText } from './upload-refusal';
+import type { PreviousUpload } from 'tus-js-client';
+import { ResumableUpload } from '../../platform/resumable-upload';
+import { canContinue } from '../../platform/upload-rules';
+import { uploadName } from '../../providers/auth-service/transport';
 
 /** Addresses of the app's own files (recordings) that the web view cannot load as they are. */
 function needsPlayableUrl(url: string): boolean {
@@ -44,6 +48,14 @@ export class UploadMedia implements OnInit, OnDestroy {
   /** Addresses the web view can play for items kept in the app's own file store. */
   readonly playable = new Map<MediaItem, string>();
 
+  /** Each item's upload since the last "SHARE", with the post it was sent for. */
+  private readonly uploads = new Map<MediaItem, ResumableUpload>();
+  private readonly uploadPost = new Map<MediaItem, number>();
+  /** Unfinished uploads of an earlier visit the member chose to continue, by item. */
+  private readonly continued = new Map<MediaItem, PreviousUpload>();
+  /** Items whose file could not be read to send it. */
+  private readonly unreadable = new Map<MediaItem, unknown>();
+
   /**
    * The id /SavePost gave a new post. When an upload then fails the composer stays open and the post
    * exists already, so "SHARE" again saves it under this id instead of creating a second post.
@@ -71,8 +83,9 @@ export class UploadMedia implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    // the indicator goes with the composer
+    // the indicator goes with the composer; uploads still running stop, resumable at the next visit
     void this.loading.dismiss();
+    for (const task of this.uploads.values()) void task.stop();
   }
 
   kindOf(item: MediaItem): PreviewKind {
@@ -115,8 +128,29 @@ export class UploadMedia implements OnInit, OnDestroy {
     if (!picked) return;
     // a file over the limit is refused here, not after the whole of it has been sent
     if (await this.limits.refuses(GalleryType === 'I' ? 'picture' : 'video', picked.url)) return;
-    this.addItem({ ext: firstDotRemoved(picked.ext), url: picked.url });
+    const item: MediaItem = { ext: firstDotRemoved(picked.ext), url: picked.url };
+    this.addItem(item);
     this.setClassVisible();
+    await this.offerToContinue(item);
+  }
+
+  /**
+   * A file whose upload stopped earlier (a lost connection, a reload, a closed app) may go on from there: for the
+   * post this composer writes, or, while it has written none yet, for the post that upload was started for.
+   */
+  private async offerToContinue(item: MediaItem): Promise<void> {
+    const own = this.PostIDs ?? this.savedPostID;
+    const wanted: Record<string, string> = { kind: 'post', filename: uploadName(item.ext) };
+    if (own !== undefined) wanted['PostID'] = String(own);
+    const found = await this.auth.unfinishedPostUploads(item.url).catch(() => []);
+    const usable = found.find((u) => canContinue(u.metadata, wanted));
+    if (!usable) return;
+    if (!(await this.confirm.confirmContinueUpload())) {
+      for (const u of found) void this.auth.forgetUnfinishedUpload(u);
+      return;
+    }
+    this.continued.set(item, usable);
+    if (own === undefined) this.savedPostID = Number(usable.metadata['PostID']);
   }
 
   async OnRecordClick(): Promise<void> {
@@ -152,6 +186,10 @@ export class UploadMedia implements OnInit, OnDestroy {
     const at = this.PostUris.indexOf(uri);
     if (at >= 0) this.PostUris.splice(at, 1);
     this.playable.delete(uri);
+    this.continued.delete(uri);
+    this.unreadable.delete(uri);
+    void this.uploads.get(uri)?.cancel();
+    this.uploads.delete(uri);
     this.setClassVisible();
     void this.loading.dismiss();
   }
@@ -185,16 +223,62 @@ export class UploadMedia implements OnInit, OnDestroy {
 
     const postId = answer.Id;
     if (this.PostIDs === undefined) this.savedPostID = postId;
-    const results = await Promise.allSettled([...this.PostUris].map((item) => this.auth.uploadPostFile(postId, item.url, item.ext)));
+    const items = [...this.PostUris].filter((item) => this.uploads.get(item)?.state !== 'done');
+    // the files are read while the indicator shows; then each item shows its own progress and "Cancel"
+    const runs = await Promise.all(items.map((item) => this.prepare(postId, item)));
     void this.loading.dismiss();
-    const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (refused.length > 0) {
-      // the text is saved; the items stay so "SHARE" can send them again
-      this.toast.showUsual(uploadFailureText(refused.map((r) => r.reason)));
+    await Promise.all(runs.map((run) => run()));
+    await this.afterUploads();
+  }
+
+  /** One item's upload, ready to run: a failed one of this post continues from where it stopped, any other starts anew. */
+  private async prepare(postId: number, item: MediaItem): Promise<() => Promise<unknown>> {
+    const earlier = this.uploads.get(item);
+    if (earlier?.state === 'failed' && this.uploadPost.get(item) === postId) return () => earlier.retry();
+    let task: ResumableUpload;
+    try {
+      task = await this.auth.uploadPostFile(postId, item.url, item.ext, undefined, this.continued.get(item));
+    } catch (e) {
+      this.unreadable.set(item, e);
+      return () => Promise.resolve();
+    }
+    this.unreadable.delete(item);
+    this.continued.delete(item);
+    this.uploads.set(item, task);
+    this.uploadPost.set(item, postId);
+    return () => task.start();
+  }
+
+  /** When every item is on the service the post is shared; a failure is told, its item keeps "Retry". */
+  private async afterUploads(): Promise<void> {
+    const tasks = this.PostUris.map((item) => this.uploads.get(item));
+    if (tasks.every((t) => t?.state === 'done')) {
+      this.toast.showUsual('Post has been shared successfully');
+      await this.nav.dismissModal();
       return;
     }
-    this.toast.showUsual('Post has been shared successfully');
-    await this.nav.dismissModal();
+    const failures = [...tasks.filter((t) => t?.state === 'failed').map((t) => t!.error), ...this.unreadable.values()];
+    // the text is saved; the items stay so "SHARE" or "Retry" can send them on
+    if (failures.length > 0) this.toast.showUsual(uploadFailureText(failures));
+  }
+
+  /** "Retry" on an item whose upload failed: it continues from what the service holds. */
+  async OnRetryUpload(item: MediaItem): Promise<void> {
+    const task = this.uploads.get(item);
+    if (task?.state !== 'failed') return;
+    await task.retry();
+    await this.afterUploads();
+  }
+
+  /** "Cancel" on an item's upload: nothing of it stays on the service; the item stays for a later "SHARE". */
+  async OnCancelUpload(item: MediaItem): Promise<void> {
+    const task = this.uploads.get(item);
+    this.uploads.delete(item);
+    await task?.cancel();
+  }
+
+  uploadOf(item: MediaItem): ResumableUpload | undefined {
+    return this.uploads.get(item);
   }
 
   /** The /SavePost body: a new post carries no PostID field at all. */

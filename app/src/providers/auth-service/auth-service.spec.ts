@@ -9,6 +9,9 @@ import { APP_HEADER, APP_HEADER_VALUE } from '../../platform/app-header';
 import { SignInChannel } from '../../platform/sign-in-channel';
 import { Events } from '../events/events.service';
 import { AuthService, MEMBER_REFRESHED, SESSION_ENDED } from './auth-service';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { uploadFingerprint } from '../../platform/upload-fingerprint';
+import { UploadUrlStore } from '../../platform/upload-url-store';
 
 const API = 'https://svc.example/api/';
 
@@ -561,8 +564,12 @@ describe('AuthService', () => {
       localStorage.setItem('CapacitorStorage.DocumentPages', '{"https://h/book.pdf":7}');
       localStorage.setItem('CapacitorStorage.AudioPositions', '{"https://h/s.mp3":12.5}');
       await auth.updateLibraryPositions(() => ({ '5': { kind: 'page', value: 3, at: 1000, pending: true } }));
+      // an unfinished upload's address and file name are the member's too
+      const unfinished = new UploadUrlStore(TestBed.inject(KeyValueStore));
+      await unfinished.addUpload('f', { size: 1, metadata: { filename: 'image.mp4' }, creationTime: '', uploadUrl: `${API}tus/x`, urlStorageKey: '', parallelUploadUrls: null });
       auth.ClearLocalStorage();
       expect(await auth.getResumePoint('document', 'https://h/book.pdf')).toBeNull();
+      expect(await unfinished.findAllUploads()).toEqual([]);
       expect(await auth.getResumePoint('audio', 'https://h/s.mp3')).toBeNull();
       expect(await auth.getLibraryPositions()).toEqual({});
       expect(await auth.getUserInfo()).toBeNull();
@@ -625,52 +632,12 @@ describe('AuthService', () => {
   });
 
   describe('uploads', () => {
-    /** What reached the network: the address, the app header and the multipart body. */
-    interface Sent {
-      url: string;
-      header: string | null;
-      form: FormData;
-    }
-    let sent: Sent[];
-    let progress: number[];
-
-    /** fetch reads the chosen file back and sends the plain uploads; XMLHttpRequest sends those that report progress. */
-    class FakeXhr {
-      status = 200;
-      responseText = '{"ProfilePic":"p9.jpg"}';
-      private url = '';
-      private readonly headers = new Map<string, string>();
-      private readonly listeners = new Map<string, () => void>();
-      private progressListener: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | undefined;
-      withCredentials = false;
-      readonly upload = {
-        addEventListener: (_type: string, listener: FakeXhr['progressListener']) => (this.progressListener = listener),
-      };
-      open(_method: string, url: string) {
-        this.url = url;
-      }
-      setRequestHeader(name: string, value: string) {
-        this.headers.set(name, value);
-      }
-      addEventListener(type: string, listener: () => void) {
-        this.listeners.set(type, listener);
-      }
-      send(form: FormData) {
-        sent.push({ url: this.url, header: this.headers.get(APP_HEADER) ?? null, form });
-        this.progressListener?.({ lengthComputable: true, loaded: 1, total: 2 });
-        this.listeners.get('load')?.();
-      }
-    }
+    const BYTES = new Uint8Array(70 * 1024).map((_, i) => i % 251);
 
     beforeEach(() => {
-      sent = [];
-      progress = [];
-      vi.stubGlobal('XMLHttpRequest', FakeXhr);
-      vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-        if (init?.method !== 'POST') return { ok: true, blob: async () => new Blob(['bytes'], { type: 'image/jpeg' }) };
-        sent.push({ url, header: new Headers(init.headers).get(APP_HEADER), form: init.body as FormData });
-        return { ok: true, status: 200, text: async () => '{"ProfilePic":"p9.jpg"}' };
-      });
+      localStorage.clear();
+      // a chosen file's blob: address reads back its bytes
+      vi.stubGlobal('fetch', async () => ({ ok: true, blob: async () => new Blob([BYTES]) }));
     });
 
     afterEach(() => vi.unstubAllGlobals());
@@ -679,43 +646,49 @@ describe('AuthService', () => {
       {
         kind: 'a post file',
         send: (a: AuthService) => a.uploadPostFile(41, 'blob:chosen', 'mp4'),
-        url: `${API}/UploadPostFile`,
-        name: 'image.mp4',
-        type: 'text/plain',
-        fields: { PostID: '41' },
+        metadata: { kind: 'post', filename: 'image.mp4', PostID: '41' },
       },
       {
         kind: 'a profile picture',
-        send: (a: AuthService) => a.uploadProfilePicture(7, 'blob:chosen'),
-        url: `${API}UpdateProfilePic`,
-        name: 'blob',
-        type: 'image/jpeg',
-        fields: { Id: '7' },
+        send: (a: AuthService) => a.uploadProfilePicture('blob:chosen'),
+        metadata: { kind: 'profile', filename: 'image' },
       },
       {
         kind: 'a library file',
         send: (a: AuthService) =>
-          a.uploadLibraryFile('blob:chosen', 'Surah Yasin.mp3', { Title: 'T', FileType: 3, CreatedBy: 7 }, (p) => progress.push(p)),
-        url: `${API}/UploadQSFile`,
-        name: 'image.mp3',
-        type: 'text/plain',
-        fields: { Title: 'T', FileType: '3', CreatedBy: '7' },
+          a.uploadLibraryFile('blob:chosen', 'Surah Yasin.mp3', { Title: 'T', Description: 'D', FileType: 3, FileCategory: '2' }),
+        metadata: { kind: 'library', filename: 'image.mp3', Title: 'T', Description: 'D', FileType: '3', FileCategory: '2' },
       },
-    ])('$kind travels in the "file" field as $name ($type) with its record and the app header', async (c) => {
-      expect(await c.send(auth)).toBe('{"ProfilePic":"p9.jpg"}');
-      expect(sent).toHaveLength(1);
-      const [{ url, header, form }] = sent;
-      expect(url).toBe(c.url);
-      expect(header).toBe(APP_HEADER_VALUE);
-      const file = form.get('file') as File;
-      expect([file.name, file.type, file.size]).toEqual([c.name, c.type, 5]);
-      const fields = Object.fromEntries([...form.entries()].filter(([k]) => k !== 'file'));
-      expect(fields).toEqual(c.fields);
+    ])('$kind goes to the resumable endpoint saying what it is for', async (c) => {
+      const task = await c.send(auth);
+      expect(task.endpoint).toBe(`${API}tus/`);
+      expect(task.metadata).toEqual(c.metadata);
+      expect([task.state, task.sent, task.total]).toEqual(['sending', 0, BYTES.length]);
     });
 
-    it('a library file reports how much of it went out', async () => {
-      await auth.uploadLibraryFile('blob:chosen', 'a.pdf', {}, (p) => progress.push(p));
-      expect(progress).toEqual([0.5]);
+    it('the same file chosen again continues its unfinished upload for the same purpose, not another one', async () => {
+      const first = await auth.uploadPostFile(41, 'blob:chosen', 'mp4');
+      expect(first.continues).toBeUndefined();
+      const found = await auth.unfinishedPostUploads('blob:again');
+      expect(found).toEqual([]);
+      // what the upload client keeps once the service made the upload
+      const store = new UploadUrlStore(TestBed.inject(KeyValueStore));
+      const fingerprint = await uploadFingerprint('post', `${API}tus/`, new Blob([BYTES]));
+      await store.addUpload(fingerprint, {
+        size: BYTES.length,
+        metadata: first.metadata as Record<string, string>,
+        creationTime: '2026-12-26T07:00:00.000Z',
+        uploadUrl: `${API}tus/abc`,
+        urlStorageKey: '',
+        parallelUploadUrls: null,
+      });
+
+      const [kept] = await auth.unfinishedPostUploads('blob:again');
+      expect(kept.uploadUrl).toBe(`${API}tus/abc`);
+      expect((await auth.uploadPostFile(41, 'blob:again', 'mp4')).continues?.uploadUrl).toBe(`${API}tus/abc`);
+      // another post, or the file as a profile picture, starts from zero
+      expect((await auth.uploadPostFile(42, 'blob:again', 'mp4')).continues).toBeUndefined();
+      expect((await auth.uploadProfilePicture('blob:again')).continues).toBeUndefined();
     });
   });
 
@@ -723,8 +696,7 @@ describe('AuthService', () => {
     it.each([
       ['profile picture', (a: AuthService) => a.profilePicUrl('p1.jpg'), `${API}/Uploads//ProfilePic//p1.jpg`],
       ['comment picture', (a: AuthService) => a.commentPicUrl('p1.jpg'), `${API}Uploads/ProfilePic/p1.jpg`],
-      ['post upload', (a: AuthService) => a.uploadUrl('/UploadPostFile'), `${API}/UploadPostFile`],
-      ['profile upload', (a: AuthService) => a.uploadUrl('UpdateProfilePic'), `${API}UpdateProfilePic`],
+      ['resumable uploads', (a: AuthService) => a.resumableEndpoint, `${API}tus/`],
     ])('%s', (_n, form, expected) => {
       expect(form(auth)).toBe(expected);
     });

@@ -14,11 +14,26 @@ import { PushAdapter } from '../../platform/push';
 import { PushScreen, offersWebPush, postToOpen, pushOptionsFor, screenToOpen } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
-import { HttpParamList, UPLOAD_FIELD, UPLOAD_TYPE, parseBody, requestUrl, uploadFileName, uploadName } from './transport';
+import type { PreviousUpload } from 'tus-js-client';
+import { ResumableUpload } from '../../platform/resumable-upload';
+import { UploadPurpose, uploadMetadata } from '../../platform/upload-rules';
+import { HttpParamList, PROFILE_PIC_NAME, parseBody, requestUrl, uploadFileName, uploadName } from './transport';
 import { type PositionMap, readMap } from '../library-positions/position-map';
 
-/** The keys this service keeps in the key-value store. */
-export const STORE_KEYS = ['LoginStatus', 'UserInfo', 'DocType', 'DeviceInfo', 'DocumentPages', 'AudioPositions', 'LibraryPositions'] as const;
+/**
+ * The keys this service keeps in the key-value store, all the member's: a sign-out removes them. "UnfinishedUploads"
+ * is the upload client's (`UNFINISHED_UPLOADS_KEY`): the addresses and names of the member's files.
+ */
+export const STORE_KEYS = [
+  'LoginStatus',
+  'UserInfo',
+  'DocType',
+  'DeviceInfo',
+  'DocumentPages',
+  'AudioPositions',
+  'LibraryPositions',
+  'UnfinishedUploads',
+] as const;
 
 /** What a library file reopened at before positions followed the member (read, never written now). */
 export type ResumeKind = 'document' | 'audio';
@@ -42,6 +57,9 @@ const MY_INFO_PATH = '/GetMyInfo';
 export const SESSION_ENDED = 'SessionEnded';
 /** Announced with the member's record (without the password) when the service's fresh one was stored. */
 export const MEMBER_REFRESHED = 'MemberRefreshed';
+
+/** Told each change of an upload's state or bytes. */
+export type UploadWatcher = (task: ResumableUpload) => void;
 
 /** How the one silent repeat of the login ended. */
 type Relogin = 'renewed' | 'refused' | 'unreachable';
@@ -95,42 +113,49 @@ export class AuthService {
     return this.withRelogin(subUrl, () => this.send<T>('POST', url, body));
   }
 
-  /** Multipart upload address: apiUrl followed by the path as the caller appends it. */
-  uploadUrl(pathAsAppended: string): string {
-    return this.settings.apiUrl + pathAsAppended;
+  /** The service's resumable upload endpoint. */
+  get resumableEndpoint(): string {
+    return this.settings.apiUrl + 'tus/';
   }
 
-  /** One media file of a saved post, named by its extension; resolves with the service's answer. */
-  uploadPostFile(postId: number, address: string, ext: string): Promise<string> {
-    return this.uploader.upload(this.uploadUrl('/UploadPostFile'), address, {
-      fileKey: UPLOAD_FIELD,
-      fileName: uploadName(ext),
-      mimeType: UPLOAD_TYPE,
-      params: { PostID: String(postId) },
-    });
+  /** One media file of a saved post, named by its extension; its outcome carries the service's answer. */
+  uploadPostFile(postId: number, address: string, ext: string, onChange?: UploadWatcher, previous?: PreviousUpload): Promise<ResumableUpload> {
+    return this.resumable({ kind: 'post', filename: uploadName(ext), PostID: postId }, address, onChange, previous);
   }
 
-  /** A member's new picture; the answer names the file the service keeps it under. */
-  uploadProfilePicture(memberId: number, address: string): Promise<string> {
-    return this.uploader.upload(this.uploadUrl('UpdateProfilePic'), address, {
-      fileKey: UPLOAD_FIELD,
-      params: { Id: String(memberId) },
-    });
+  /** Unfinished uploads of this file as a post's media (from an earlier visit, a reload or a restart). */
+  unfinishedPostUploads(address: string): Promise<PreviousUpload[]> {
+    return this.uploader.unfinished(this.resumableEndpoint, 'post', address);
   }
 
-  /** A library document or sound with its record's fields, named after the chosen file; progress from 0 to 1. */
+  /** Drops an unfinished upload the member chose not to continue. */
+  forgetUnfinishedUpload(previous: PreviousUpload): Promise<void> {
+    return this.uploader.forget(previous);
+  }
+
+  /** The signed-in member's new picture; the answer names the file the service keeps it under. */
+  uploadProfilePicture(address: string, onChange?: UploadWatcher): Promise<ResumableUpload> {
+    return this.resumable({ kind: 'profile', filename: PROFILE_PIC_NAME }, address, onChange);
+  }
+
+  /** A library document or sound with its record's fields, named after the chosen file. */
   uploadLibraryFile(
     address: string,
     chosenName: string,
-    record: Readonly<Record<string, string | number>>,
-    onProgress: (sent: number) => void,
-  ): Promise<string> {
-    return this.uploader.upload(this.uploadUrl('/UploadQSFile'), address, {
-      fileKey: UPLOAD_FIELD,
-      fileName: uploadFileName(chosenName),
-      mimeType: UPLOAD_TYPE,
-      params: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
-      onProgress,
+    record: Readonly<{ Title: string; Description: string; FileType: number; FileCategory: string }>,
+    onChange?: UploadWatcher,
+  ): Promise<ResumableUpload> {
+    const { Title, Description, FileType, FileCategory } = record;
+    const purpose = { kind: 'library', filename: uploadFileName(chosenName), Title, Description, FileType, FileCategory } as const;
+    return this.resumable(purpose, address, onChange);
+  }
+
+  private resumable(purpose: UploadPurpose, address: string, onChange?: UploadWatcher, previous?: PreviousUpload): Promise<ResumableUpload> {
+    return this.uploader.resumable(this.resumableEndpoint, address, uploadMetadata(purpose), {
+      onChange,
+      previous,
+      // an upload meets an ended session as any request does: one silent login, then it goes on
+      renewSession: async () => (await this.repeatLogin()) === 'renewed',
     });
   }
 

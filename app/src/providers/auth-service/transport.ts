@@ -23,10 +23,8 @@ export function parseBody<T>(body: string | null, status: number): T {
   }
 }
 
-/** The multipart field every upload carries its file in. */
-export const UPLOAD_FIELD = 'file';
-/** The type post and library files travel as, whatever they hold: the service reads the kind from the name. */
-export const UPLOAD_TYPE = 'text/plain';
+/** The name a profile picture travels under: the service reads its kind from its bytes. */
+export const PROFILE_PIC_NAME = 'image';
 
 /** The name a file travels under: "image." and its extension, whatever its kind. */
 export function uploadName(ext: string): string {

@@ -21,7 +21,10 @@ export class ConfirmService {
   private readonly alerts = inject(AlertController);
 
   /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
-  readonly confirmRemove = oneAtATime((title: RemoveTitle) => this.ask(title), false);
+  readonly confirmRemove = oneAtATime(
+    (title: RemoveTitle) => this.ask(title, 'Are you sure want to remove ?', ['Cancel', 'Ok']),
+    false,
+  );
 
   /** A question with its own words: true for the confirming button, false for "Cancel" or a tap outside. */
   readonly confirm = oneAtATime((q: Question) => this.put(q).then((a) => a !== null), false);
@@ -50,13 +53,25 @@ export class ConfirmService {
     return (data?.values?.note ?? '').trim().slice(0, NOTE_LIMIT);
   }
 
-  private async ask(title: RemoveTitle): Promise<boolean> {
+  /** True for "Continue": a file whose earlier upload stopped is sent on from there instead of from zero. */
+  readonly confirmContinueUpload = oneAtATime(
+    () =>
+      this.ask(
+        'Unfinished upload',
+        'An earlier upload of this file stopped before the end. Continue it from where it stopped?',
+        ['Start again', 'Continue'],
+      ),
+    false,
+  );
+
+  /** True for the second button; the first, a tap outside or the back action say no. */
+  private async ask(header: string, message: string, [no, yes]: readonly [string, string]): Promise<boolean> {
     const alert = await this.alerts.create({
-      header: title,
-      message: 'Are you sure want to remove ?',
+      header,
+      message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
       ],
     });
     await alert.present();

@@ -1,5 +1,6 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { MediaPicker } from '../../platform/media-picker';
+import { ResumableUpload } from '../../platform/resumable-upload';
 import { PictureSourceSheet } from '../../providers/ui/picture-source-sheet';
 import { UploadLimitService } from '../../providers/ui/upload-limit.service';
 
@@ -24,8 +25,13 @@ export class PicturePickerComponent {
   private readonly limits = inject(UploadLimitService);
 
   @Input({ required: true }) src!: string;
+  /** The picture's upload once the screen sent it: its progress shows under the circle. */
+  @Input() upload: ResumableUpload | null = null;
   /** The chosen picture's address. */
   @Output() readonly picked = new EventEmitter<string>();
+  /** "Cancel" and "Retry" on the picture's upload. */
+  @Output() readonly cancelUpload = new EventEmitter<void>();
+  @Output() readonly retryUpload = new EventEmitter<void>();
 
   async OnProfilePicClick(): Promise<void> {
     const source = await this.sheet.choose();
