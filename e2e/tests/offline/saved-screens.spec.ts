@@ -99,7 +99,15 @@ test('a comment screen opened before shows its post and comments without a conne
   await expect(c.comments).toHaveText([/first saved words/, /second saved words/]);
   await expect(offlineLine(c.screen)).toHaveText(OFFLINE_LINE);
   await expectAccessible(page, 'comment screen without a connection');
+
+  // a comment cannot be sent: refused with the standard text, not listed, its words kept to send later
+  await c.box.fill('words written offline');
+  await c.send.click();
+  await expect(toast(page, 'No Connection')).toBeVisible();
+  await expect(c.comments).toHaveText([/first saved words/, /second saved words/]);
+  await expect(c.box).toHaveValue('words written offline');
   await untilGone(c.screen, () => c.back.click());
+  expect(await api.get<unknown[]>(author, '/GetComment', { postID: seen.id })).toHaveLength(2);
 
   await card(home, unseen.id).locator('button.post-comments').click();
   await expect(toast(page, 'No Connection')).toBeVisible();

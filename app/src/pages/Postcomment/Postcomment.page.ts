@@ -185,11 +185,15 @@ export class PostcommentPage implements OnInit, OnDestroy {
       profilePic: u.ProfilePic,
     };
     const sent = this.commentData;
+    const shown = this.commentList;
     this.commentList = withPendingComment(this.commentList, { ...sent });
     let answer: StatusAnswer | undefined;
     try {
       answer = await this.auth.Post<StatusAnswer>('/PostComment', sent);
-    } catch {
+    } catch (e) {
+      // not sent: the comment leaves the list and its text stays in the box to send again
+      this.commentList = shown;
+      this.toast.showFailure(e, NO_CONNECTION);
       return;
     }
     if (answer?.Status !== true) return;
