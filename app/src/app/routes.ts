@@ -7,6 +7,7 @@ export type PageModuleType = Type<unknown> & { readonly page: Type<unknown> };
 export type RouteName =
   | 'AudioRecorderPage'
   | 'ChangePasswordPage'
+  | 'DownloadsPage'
   | 'FollowersPage'
   | 'forgotPasswordPage'
   | 'hazaratPage'
@@ -42,6 +43,7 @@ export interface RouteEntry {
 export const ROUTES: Record<RouteName, RouteEntry> = {
   AudioRecorderPage: { segment: 'audio-recorder', load: () => import('../pages/audio-recorder/audio-recorder.module').then((m) => m.AudioRecorderPageModule) },
   ChangePasswordPage: { segment: 'changePassword', load: () => import('../pages/changePassword/changePassword.module').then((m) => m.ChangePasswordPageModule) },
+  DownloadsPage: { segment: 'downloads', load: () => import('../pages/downloads/downloads.module').then((m) => m.DownloadsPageModule) },
   FollowersPage: { segment: 'followers', load: () => import('../pages/followers/followers.module').then((m) => m.FollowersPageModule) },
   forgotPasswordPage: { segment: 'forgotPassword', load: () => import('../pages/forgotPassword/forgotPassword.module').then((m) => m.forgotPasswordPageModule) },
   hazaratPage: { segment: 'hazarat', load: () => import('../pages/hazarat/hazarat.module').then((m) => m.hazaratPageModule) },

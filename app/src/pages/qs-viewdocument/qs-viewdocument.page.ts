@@ -19,6 +19,8 @@ import type { PageList } from './page-list';
 export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   /** Navigation parameter: the document's address, used as it comes. */
   @Input() FileURL = '';
+  /** Navigation parameter: where the document is read from when not its address (a downloaded copy on phones). */
+  @Input() ReadURL = '';
 
   pdfZoom = ZOOM_MIN;
 
@@ -77,7 +79,7 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       const { pdfjsLib } = await import('./pdf-engine');
       const { PageList } = await import('./page-list');
       if (this.destroyed) return;
-      this.task = pdfjsLib.getDocument({ url: this.FileURL, withCredentials: true });
+      this.task = pdfjsLib.getDocument({ url: this.ReadURL || this.FileURL, withCredentials: true });
       const pdf = await this.task.promise;
       const first = await pdf.getPage(1);
       if (this.destroyed) return;

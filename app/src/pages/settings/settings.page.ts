@@ -1,14 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUpload, documentText, key, lockClosed, logOut } from 'ionicons/icons';
+import { arrowBack, cloudUpload, documentText, download, key, lockClosed, logOut } from 'ionicons/icons';
 import { LoginAnswer } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { SettingsAction, SettingsEntry, settingsEntries } from './settings.rules';
 
-addIcons({ arrowBack, cloudUpload, key, documentText, lockClosed, logOut });
+addIcons({ arrowBack, cloudUpload, key, documentText, lockClosed, download, logOut });
 
-/** Account actions: upload permissions (upload right only), password, terms, privacy, logout. */
+/** Account actions: upload permissions (upload right only), password, terms, privacy, downloads, logout. */
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
@@ -74,6 +74,11 @@ export class SettingsPage implements OnInit {
 
   async OnPrivacyClick(): Promise<void> {
     await this.openIgnoringValue('PrivacyPage');
+  }
+
+  /** What this device keeps for reading without a connection. */
+  async presentDownloadsModal(): Promise<void> {
+    await this.nav.openModal('DownloadsPage').catch(() => undefined);
   }
 
   /** Ends the session here and on the service; the login screen becomes the one root. */

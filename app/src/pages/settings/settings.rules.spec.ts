@@ -3,8 +3,8 @@ import { settingsEntries } from './settings.rules';
 
 describe('settings entries', () => {
   it.each([
-    [true, ['Upload Permissions', 'Change Password', 'Terms & Condition', 'Privacy Policy', 'Logout']],
-    [false, ['Change Password', 'Terms & Condition', 'Privacy Policy', 'Logout']],
+    [true, ['Upload Permissions', 'Change Password', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Logout']],
+    [false, ['Change Password', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Logout']],
   ])('with the upload right %s the list reads %j', (canUpload, titles) => {
     expect(settingsEntries(canUpload).map((e) => e.title)).toEqual(titles);
   });

@@ -4,6 +4,7 @@ export type SettingsAction =
   | 'presentChangePasswordModal'
   | 'OnTermsConctionClick'
   | 'OnPrivacyClick'
+  | 'presentDownloadsModal'
   | 'onLogout';
 
 export interface SettingsEntry {
@@ -18,6 +19,7 @@ const ALWAYS: readonly SettingsEntry[] = [
   { title: 'Change Password', icon: 'key', action: 'presentChangePasswordModal' },
   { title: 'Terms & Condition', icon: 'document-text', action: 'OnTermsConctionClick' },
   { title: 'Privacy Policy', icon: 'lock-closed', action: 'OnPrivacyClick' },
+  { title: 'Downloads', icon: 'download', action: 'presentDownloadsModal' },
   { title: 'Logout', icon: 'log-out', action: 'onLogout' },
 ];
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, Input, OnChanges, OnDestroy, SimpleChanges, ViewChild, afterNextRender, inject } from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { formatClock, libraryAudioSources } from './library.rules';
 import { audioPositionToKeep, audioStartAt } from './resume.rules';
@@ -10,14 +10,18 @@ import { audioPositionToKeep, audioStartAt } from './resume.rules';
   styleUrl: 'library-audio.component.scss',
   standalone: false,
 })
-export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
+export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestroy {
+  /** The sound's address: what its position is kept under. */
   @Input({ required: true }) url!: string;
+  /** Where it is read from: a downloaded copy on phones; the address itself otherwise. */
+  @Input() src = '';
   /** Names the player's controls for assistive technology. */
   @Input() label = '';
 
   @ViewChild('audio', { static: true }) audioRef!: ElementRef<HTMLAudioElement>;
 
   private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   readonly formatClock = formatClock;
 
   playing = false;
@@ -27,8 +31,10 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   buffered = 0;
   private resumed = false;
 
+  private viewReady = false;
+
   get sources() {
-    return libraryAudioSources(this.url);
+    return libraryAudioSources(this.src || this.url);
   }
 
   get playedPercent(): number {
@@ -44,8 +50,16 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    this.viewReady = true;
     // The sources are bound now; start fetching before the member taps play.
     this.audio.load();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    // a new copy to read from (downloaded, or removed): a paused player takes it at once; a playing one at its next start
+    if (this.viewReady && changes['src'] && !changes['src'].firstChange && this.audio.paused) {
+      afterNextRender(() => this.audio.load(), { injector: this.injector });
+    }
   }
 
   ngOnDestroy(): void {
