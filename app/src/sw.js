@@ -86,6 +86,9 @@ async function fromDownloads(request) {
 self.addEventListener('message', (event) => {
   if (event.data?.type !== DOWNLOADS_CHANGED) return;
   readingDownloads = readDownloads();
+  // the page may have emptied the picture cache too (sign-out): read it back before the next keep
+  pictures.clear();
+  picturesRead = null;
   // the page waits for the answer, so the next request for a file it just stored is answered from it
   event.waitUntil(readingDownloads.finally(() => event.ports[0]?.postMessage('ok')));
 });

@@ -5,13 +5,17 @@ import { type DownloadEntry, type DownloadTarget, entryOf, percentOf } from './d
 /** The stored copy carries its entry (encoded: titles are not Latin-1). */
 const ENTRY_HEADER = 'X-Orvel-Download';
 
-/** The worker reads the list of downloads anew; answered once it has. */
+// A worker of an earlier build does not answer; the next start brings the new one, so the page waits no longer.
+const WORKER_ANSWER_MS = 1000;
+
+/** The worker reads the list of downloads anew (and forgets the pictures it knew); answered once it has. */
 async function tellWorker(): Promise<void> {
   const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
   if (!worker) return;
   await new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
+    setTimeout(resolve, WORKER_ANSWER_MS);
     worker.postMessage({ type: DOWNLOADS_CHANGED }, [channel.port2]);
   });
 }

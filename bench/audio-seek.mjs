@@ -1,0 +1,147 @@
+// Downloaded recording benchmark: a generated 30-minute MP3 in the library, downloaded through the app, then, without a
+// connection, the member seeks to its middle and taps play; the time from the seek to the player's "playing" event
+// (production app, Chromium at 4x CPU throttling, median of the runs). Each run seeks a recording of its own, never
+// played before, so its middle comes from the stored copy (through the service worker's range answers).
+import { loadavg, cpus } from 'node:os';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { Mp3Encoder } from '@breezystack/lamejs';
+import { buildAppIfStale } from '../scripts/build-app-if-stale.mjs';
+import { APP_HEADERS, CHROME_ARGS, call, chromePath, signUpMember, startService } from './browser-bench.mjs';
+import { judge, writeReport } from './report.mjs';
+
+const { values: opts } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+const RUNS = Number(opts.runs);
+const THROTTLE = 4;
+const MINUTES = 30;
+export const SEEK_GOAL_MS = 300;
+// This bench's figures on the reference machine (15-core VM, other helpers' tests running), shown beside a run's.
+const REFERENCE = 'reference: not yet measured';
+
+const log = (...a) => console.error('[audio bench]', ...a);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * A 30-minute mono MP3 at 32 kbit/s (16 kHz), about 7.2 MB: one minute of tones, a new pitch each second, encoded
+ * once and repeated (a constant-bit-rate stream may be joined end to end).
+ */
+function recording(minutes) {
+  const rate = 16000;
+  const enc = new Mp3Encoder(1, rate, 32);
+  const block = new Int16Array(1152);
+  const parts = [];
+  for (let i = 0; i < rate * 60; i += 1152) {
+    for (let j = 0; j < block.length; j++) {
+      const second = Math.floor((i + j) / rate);
+      block[j] = Math.round(3000 * Math.sin((2 * Math.PI * (220 + 5 * second) * (i + j)) / rate));
+    }
+    parts.push(Buffer.from(enc.encodeBuffer(block)));
+  }
+  parts.push(Buffer.from(enc.flush()));
+  const minute = Buffer.concat(parts);
+  return Buffer.concat(Array.from({ length: minutes }, () => minute));
+}
+
+async function seed(service, bytes, count) {
+  const m = await signUpMember(service.apiUrl);
+  const a = await call(service.apiUrl, 'GET', `/LoginUser?UserName=${service.admin.mobile}&Password=${encodeURIComponent(service.admin.password)}&GCMID=`);
+  const adminCookie = a.res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  await call(service.apiUrl, 'GET', `/SetUserUploadSetting?userId=${m.id}&flag=true&type=U`, { cookie: adminCookie });
+  const titles = [];
+  for (let i = 1; i <= count; i++) {
+    const title = `Recitation ${i}`;
+    const form = new FormData();
+    const fields = { Title: title, Description: `${MINUTES} minutes (generated)`, FileType: '3', FileCategory: '1', CreatedBy: String(m.id), FileURL: '' };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', new Blob([bytes], { type: 'text/plain' }), 'sound.mp3');
+    const res = await fetch(`${service.apiUrl}/UploadQSFile`, { method: 'POST', body: form, headers: { ...APP_HEADERS, cookie: m.cookie } });
+    if (!res.ok) throw new Error(`UploadQSFile answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
+    titles.push(title);
+  }
+  return { member: m, titles };
+}
+
+const cardOf = (page, title) => page.locator('page-quranshariftabs ion-tab:not(.tab-hidden) .library-card').filter({ hasText: title });
+
+// In the page: the member's seek to the middle (the slider's input) and tap on play, in one task; resolves at "playing".
+function seekMiddleAndPlay(title) {
+  const card = [...document.querySelectorAll('page-quranshariftabs ion-tab:not(.tab-hidden) .library-card')].find((c) => c.textContent.includes(title));
+  const audio = card.querySelector('audio');
+  const slider = card.querySelector('input[type="range"]');
+  const play = card.querySelector('button.control');
+  const middle = audio.duration / 2;
+  let buffered = false;
+  for (let i = 0; i < audio.buffered.length; i++) if (audio.buffered.start(i) <= middle && audio.buffered.end(i) > middle) buffered = true;
+  return new Promise((resolve) => {
+    let started = 0;
+    audio.addEventListener('playing', () => resolve({ ms: performance.now() - started, at: audio.currentTime, middle, buffered }), { once: true });
+    started = performance.now();
+    slider.value = String(middle);
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    play.click();
+  });
+}
+
+async function main() {
+  buildAppIfStale({ lock: true, log });
+  const bytes = recording(MINUTES);
+  log(`generated a ${MINUTES}-minute MP3 of ${(bytes.length / 1e6).toFixed(1)} MB`);
+  const service = await startService('orvel-audio-bench-');
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_ARGS });
+  try {
+    const { member, titles } = await seed(service, bytes, RUNS + 1);
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await ctx.newPage();
+    await page.goto(service.url);
+    await page.locator('input[placeholder="Mobile Number"]').fill(member.mobile);
+    await page.locator('input[placeholder="Password"]').fill(member.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('tab', { name: 'QURAN SHARIF', exact: true }).click();
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.locator('page-quransharif').getByRole('button', { name: 'QURAN', exact: true }).click();
+    await page.locator('page-quranshariftabs').getByRole('tab', { name: 'Audio', exact: true }).click();
+    await page.locator('page-quranshariftabs ion-tab:not(.tab-hidden) app-library-list ion-title').filter({ hasText: 'Quran Audio' }).waitFor({ timeout: 60_000 });
+
+    log(`downloading ${titles.length} recordings through the app ...`);
+    for (const title of titles) {
+      const card = cardOf(page, title);
+      await card.getByRole('button', { name: `Download ${title}`, exact: true }).click();
+      await card.locator('.download-mark').waitFor({ timeout: 300_000 });
+      await card.locator('audio').evaluate((a) => (a.readyState >= 1 ? null : new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true }))));
+    }
+
+    await ctx.setOffline(true);
+    const runs = [];
+    try {
+      for (const title of titles) {
+        const r = await page.evaluate(seekMiddleAndPlay, title);
+        await cardOf(page, title).getByRole('button', { name: 'Pause', exact: true }).click();
+        runs.push(r);
+      }
+    } finally {
+      await ctx.setOffline(false);
+    }
+    const measured = runs.slice(1); // the first one warms up the worker and the decoder
+    const seekMs = median(measured.map((r) => r.ms));
+    console.log(`audio: ${MINUTES}-minute MP3 (${(bytes.length / 1e6).toFixed(1)} MB) downloaded, without a connection, CPU throttling ${THROTTLE}x`);
+    console.log(`audio: seek to the middle to playing: ${measured.map((r) => r.ms.toFixed(0)).join(', ')} ms (median of ${measured.length})`);
+    console.log(`audio: played from ${measured.map((r) => `${r.at.toFixed(0)} s`).join(', ')} (middle ${measured[0]?.middle.toFixed(0)} s); middle already buffered before the seek in ${measured.filter((r) => r.buffered).length} of ${measured.length}`);
+    const { met, rows } = judge([['seek to the middle of a downloaded recording, offline', seekMs, (v) => v < SEEK_GOAL_MS, (v) => `${v.toFixed(0)} ms (goal < ${SEEK_GOAL_MS} ms)`]]);
+    console.log(`  ${REFERENCE}; machine load now: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
+    writeReport('audio-seek', { throttle: THROTTLE, minutes: MINUTES, bytes: bytes.length, runs, seekMs, goals: rows, loadavg: loadavg()[0] });
+    return met;
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().then(
+  (ok) => process.exit(ok ? 0 : 1),
+  (e) => {
+    console.error(`audio: could not run: ${e.stack ?? e}`);
+    process.exit(2);
+  },
+);
