@@ -15,6 +15,8 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   @Input({ required: true }) url!: string;
   /** Where it is read from: a downloaded copy on phones; the address itself otherwise. */
   @Input() src = '';
+  /** Whether the device holds a copy of it. */
+  @Input() downloaded = false;
   /** Names the player's controls for assistive technology. */
   @Input() label = '';
 
@@ -32,6 +34,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   private resumed = false;
 
   private viewReady = false;
+  private reloadWanted = false;
 
   get sources() {
     return libraryAudioSources(this.src || this.url);
@@ -56,10 +59,22 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    // a new copy to read from (downloaded, or removed): a paused player takes it at once; a playing one at its next start
-    if (this.viewReady && changes['src'] && !changes['src'].firstChange && this.audio.paused) {
-      afterNextRender(() => this.audio.load(), { injector: this.injector });
+    if (!this.viewReady) return;
+    // A new copy to read from (downloaded or removed; on phones a new address): the player reads it anew, where it
+    // stood. Chromium will not join data from the network and from the stored copy in one stream (a seek without a
+    // connection then fails with "data source error"). A playing player keeps its stream until it is paused.
+    if ((changes['src'] && !changes['src'].firstChange) || (changes['downloaded'] && !changes['downloaded'].firstChange)) {
+      this.reloadWanted = true;
+      if (this.audio.paused) afterNextRender(() => this.reloadSource(), { injector: this.injector });
     }
+  }
+
+  private reloadSource(): void {
+    if (!this.reloadWanted) return;
+    this.reloadWanted = false;
+    const at = this.audio.currentTime;
+    this.audio.load();
+    if (at > 0) this.audio.addEventListener('loadedmetadata', () => (this.audio.currentTime = at), { once: true });
   }
 
   ngOnDestroy(): void {
@@ -116,6 +131,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   onPause(): void {
     this.playing = false;
     this.keepPosition();
+    this.reloadSource();
   }
 
   onSeeked(): void {
