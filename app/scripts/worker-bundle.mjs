@@ -11,7 +11,8 @@ export async function bundleWorker(outDir) {
     entryPoints: [join(appDir, 'src', 'sw.js')],
     outfile: join(outDir, 'sw.js'),
     bundle: true,
-    format: 'iife',
+    // scope-hoisted with no import or export left: a classic script whose functions stay the worker's globals
+    format: 'esm',
     target: 'es2022',
     // workbox leaves its development checks and logs out of production code
     define: { 'process.env.NODE_ENV': '"production"' },
