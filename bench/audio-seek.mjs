@@ -16,8 +16,9 @@ const RUNS = Number(opts.runs);
 const THROTTLE = 4;
 const MINUTES = 30;
 export const SEEK_GOAL_MS = 300;
-// This bench's figures on the reference machine (15-core VM, other helpers' tests running), shown beside a run's.
-const REFERENCE = 'reference: not yet measured';
+// This bench's figures on the reference machine (15-core VM shared with other helpers, load average 2.6 after the
+// run), shown beside a run's.
+const REFERENCE = 'reference: seek to playing 43 ms (median of 5; middle buffered in 5 of 5), metadata-only player 9 ms';
 
 const log = (...a) => console.error('[audio bench]', ...a);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
