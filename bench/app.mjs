@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildAppIfStale, rootDir } from '../scripts/build-app-if-stale.mjs';
 import { CHROME_ARGS, appDist, buildFloorIfStale, call, chromePath, floorDist, paintProbe, postText, signUpMember, startService } from './browser-bench.mjs';
-import { VIEWER_GOALS, measureViewer, seedDocuments } from './library-viewer.mjs';
+import { VIEWER_GOALS, measureDownloadedViewer, measureViewer, seedDocuments } from './library-viewer.mjs';
 import { freePort } from '../testing/service.mjs';
 import { verdict, writeReport } from './report.mjs';
 
@@ -294,7 +294,8 @@ async function measureLibraryViewer(service, member) {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('tab', { name: 'QURAN SHARIF', exact: true }).waitFor({ timeout: 60_000 });
     await throttle(page);
-    return await measureViewer(page, RUNS);
+    const online = await measureViewer(page, RUNS);
+    return { ...online, offline: await measureDownloadedViewer(page, RUNS) };
   } finally {
     await browser.close();
   }
@@ -349,7 +350,7 @@ async function main() {
     }
 
     if (opts.only !== 'app') {
-      log(`measuring the document viewer (600 pages against 1, ${RUNS} opens each, then ${100} pages scrolled) ...`);
+      log(`measuring the document viewer (600 pages against 1, ${RUNS} opens each, then ${100} pages scrolled; then both downloaded and opened without a connection) ...`);
       await seedDocuments({ apiUrl: service.apiUrl, call, admin: service.admin, member });
       const v = await measureLibraryViewer(service, member);
       results.viewer = v;
@@ -359,6 +360,9 @@ async function main() {
       console.log(`viewer: first page painted ${v.longOpenMs.toFixed(0)} ms for 600 pages vs ${v.shortOpenMs.toFixed(0)} ms for 1 page: ratio ${v.openRatio.toFixed(2)} (goal <= ${VIEWER_GOALS.openRatio}) ${verdict(pass.viewerOpen)}`);
       console.log(`viewer: scrolled through ${v.scrolledPages} pages in ${v.scrollSecs.toFixed(0)} s: longest task ${v.longestTaskMs.toFixed(0)} ms, ${v.longTasks} tasks over 50 ms (goal < ${VIEWER_GOALS.longTaskMs} ms) ${verdict(pass.viewerLongTask)}`);
       console.log(`viewer: JS heap afterwards ${v.heapMb.toFixed(1)} MB with ${v.canvasesKept} page canvases kept (goal < ${VIEWER_GOALS.heapMb} MB) ${verdict(pass.viewerHeap)}`);
+      const off = v.offline;
+      pass.viewerOfflineOpen = off.openRatio <= VIEWER_GOALS.offlineOpenRatio;
+      console.log(`viewer: downloaded, without a connection: first page painted ${off.longOpenMs.toFixed(0)} ms for 600 pages vs ${off.shortOpenMs.toFixed(0)} ms for 1 page: ratio ${off.openRatio.toFixed(2)} (goal <= ${VIEWER_GOALS.offlineOpenRatio}) ${verdict(pass.viewerOfflineOpen)}`);
     }
 
     if (existsSync(BUNDLE_BASELINE)) {

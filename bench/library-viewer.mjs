@@ -1,9 +1,9 @@
 // Document viewer benchmark: a generated 600-page PDF against a 1-page one, opened from the
-// library list in the production app at 4x CPU throttling.
+// library list in the production app at 4x CPU throttling; online, then both downloaded and without a connection.
 import { bookPdf } from '../testing/pdf.mjs';
 import { APP_HEADERS } from './browser-bench.mjs';
 
-export const VIEWER_GOALS = { openRatio: 1.3, longTaskMs: 100, heapMb: 200 };
+export const VIEWER_GOALS = { openRatio: 1.3, longTaskMs: 100, heapMb: 200, offlineOpenRatio: 1.3 };
 const SCROLL_PAGES = 100;
 
 const lines = (n) => Array.from({ length: n }, (_, i) => `Page ${i + 1}: In the name of God, the Most Gracious, the Most Merciful`);
@@ -121,4 +121,38 @@ export async function measureViewer(page, runs) {
     canvasesKept: drawn,
     heapMb,
   };
+}
+
+/** Taps "Download" on the book's card and waits for its "Downloaded" mark. */
+async function downloadDocument(page, title) {
+  const card = page.locator('page-quranshariftabs ion-tab:not(.tab-hidden) .library-card').filter({ hasText: title });
+  await card.getByRole('button', { name: `Download ${title}`, exact: true }).click();
+  await card.locator('.download-mark').waitFor({ timeout: 120_000 });
+}
+
+/**
+ * Both books downloaded, then opened without a connection (the worker answers pdf.js's range requests from the
+ * stored copies). `page` shows the document list, signed in and throttled, as `measureViewer` leaves it.
+ */
+export async function measureDownloadedViewer(page, runs) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
+  for (const t of ['Long book', 'Short book']) await downloadDocument(page, t);
+  await page.context().setOffline(true);
+  try {
+    for (const t of ['Short book', 'Long book']) {
+      await openDocument(page, t);
+      await closeDocument(page);
+    }
+    const long = [];
+    const short = [];
+    for (let i = 0; i < runs; i++) {
+      long.push(await openDocument(page, 'Long book'));
+      await closeDocument(page);
+      short.push(await openDocument(page, 'Short book'));
+      await closeDocument(page);
+    }
+    return { longOpenMs: median(long), shortOpenMs: median(short), long, short, openRatio: median(long) / median(short) };
+  } finally {
+    await page.context().setOffline(false);
+  }
 }

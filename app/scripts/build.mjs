@@ -1,9 +1,11 @@
-// The production build: `ng build` with its chunk optimizer, then the finishing step (shell-files.mjs).
+// The production build: `ng build` with its chunk optimizer, the service worker bundled (worker-bundle.mjs), then
+// the finishing step (shell-files.mjs).
 // Without the optimizer esbuild leaves dozens of sub-kilobyte chunks, each a request whose headers
 // outweigh it on a slow network; the optimizer merges them (experimental in Angular, opt-in by setting).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleWorker } from './worker-bundle.mjs';
 
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
 
@@ -16,5 +18,6 @@ function run(cmd, args) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   run('npx', ['ng', 'build', ...process.argv.slice(2)]);
+  await bundleWorker(join(appDir, 'dist', 'app', 'browser'));
   run(process.execPath, [join(appDir, 'scripts', 'shell-files.mjs')]);
 }

@@ -1,6 +1,10 @@
-// The web app's service worker: keeps the built app for starts without a connection, and shows
-// push notifications about posts while the app is not in use.
+// The web app's service worker: keeps the built app for starts without a connection, answers for the library
+// files the member downloaded and for pictures already shown, and shows push notifications about posts while the
+// app is not in use. Bundled by scripts/worker-bundle.mjs.
 /* eslint-env serviceworker */
+import { createPartialResponse } from 'workbox-range-requests';
+import { DOWNLOADS_CACHE, DOWNLOADS_CHANGED, PICTURES_CACHE, isServiceMedia } from './platform/device-caches';
+import { PictureLru } from './sw/picture-lru';
 
 // Filled in after each build with the build's id and its files (see scripts/shell-files.mjs).
 const SHELL = self.__SHELL__ ?? null;
@@ -61,11 +65,98 @@ async function cacheFirst(request) {
   return response;
 }
 
+// ---- downloads: the stored copy answers, a Range request with the part it asks for ----
+
+/** The addresses in the downloads cache; null until read (at each start of the worker, and when the page says). */
+let downloaded = null;
+let readingDownloads = readDownloads();
+
+async function readDownloads() {
+  const keys = await (await caches.open(DOWNLOADS_CACHE)).keys();
+  downloaded = new Set(keys.map((r) => r.url));
+}
+
+async function fromDownloads(request) {
+  const kept = await (await caches.open(DOWNLOADS_CACHE)).match(request.url, { ignoreVary: true });
+  if (!kept) return fetch(request);
+  // pdf.js reads a document by ranges, and <audio> seeks by them
+  return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type !== DOWNLOADS_CHANGED) return;
+  readingDownloads = readDownloads();
+  // the page may have emptied the picture cache too (sign-out): read it back before the next keep
+  pictures.clear();
+  picturesRead = null;
+  // the page waits for the answer, so the next request for a file it just stored is answered from it
+  event.waitUntil(readingDownloads.finally(() => event.ports[0]?.postMessage('ok')));
+});
+
+// ---- pictures that were shown: from the network, the kept copy when there is none ----
+
+const pictures = new PictureLru();
+/** Read back from the cache once per start of the worker: its order is the order of use. */
+let picturesRead = null;
+
+function readPictures(cache) {
+  picturesRead ??= (async () => {
+    for (const request of await cache.keys()) {
+      const kept = await cache.match(request);
+      pictures.use(request.url, Number(kept?.headers.get('content-length')) || 0);
+    }
+  })().catch(() => undefined);
+  return picturesRead;
+}
+
+async function keepPicture(request, response) {
+  const cache = await caches.open(PICTURES_CACHE);
+  await readPictures(cache);
+  const key = request.url;
+  if (pictures.has(key) && !pictures.worthMoving(key)) {
+    pictures.use(key, Number(response.headers.get('content-length')) || 0);
+    return;
+  }
+  const size = Number(response.headers.get('content-length')) || (await response.clone().blob()).size;
+  await cache.put(key, response);
+  for (const old of pictures.use(key, size)) await cache.delete(old);
+}
+
+async function picture(event) {
+  const { request } = event;
+  try {
+    const response = await fetch(request);
+    if (response.status === 200 && response.type === 'basic') event.waitUntil(keepPicture(request, response.clone()).catch(() => undefined));
+    return response;
+  } catch (err) {
+    const cache = await caches.open(PICTURES_CACHE);
+    const kept = await cache.match(request.url, { ignoreVary: true });
+    if (!kept) throw err;
+    event.waitUntil(keepPicture(request, kept.clone()).catch(() => undefined));
+    return kept;
+  }
+}
+
+/** The service's media: a downloaded file from its stored copy, a picture kept within its bound; the rest untouched. */
+function serviceMedia(event, url, scope) {
+  const { request } = event;
+  const isPicture = request.destination === 'image' && url.origin === scope.origin;
+  if (downloaded === null) {
+    // just started: the list of downloads is on its way
+    event.respondWith(readingDownloads.catch(() => undefined).then(() => (downloaded?.has(request.url) ? fromDownloads(request) : isPicture ? picture(event) : fetch(request))));
+  } else if (downloaded.has(request.url)) {
+    event.respondWith(fromDownloads(request));
+  } else if (isPicture) {
+    event.respondWith(picture(event));
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   const scope = new URL(self.registration.scope);
+  if (isServiceMedia(url)) return serviceMedia(event, url, scope);
   // Only the app's own files; the service's answers (under /api/) always go to the service.
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);

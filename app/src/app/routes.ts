@@ -11,6 +11,7 @@ export type RouteName =
   | 'ReportPage'
   | 'ReportsPage'
   | 'ChangePasswordPage'
+  | 'DownloadsPage'
   | 'FollowersPage'
   | 'forgotPasswordPage'
   | 'hazaratPage'
@@ -51,6 +52,7 @@ export const ROUTES: Record<RouteName, RouteEntry> = {
   ReportPage: { segment: 'report', load: () => import('../pages/report/report.module').then((m) => m.ReportPageModule) },
   ReportsPage: { segment: 'reports', load: () => import('../pages/reports/reports.module').then((m) => m.ReportsPageModule) },
   ChangePasswordPage: { segment: 'changePassword', load: () => import('../pages/changePassword/changePassword.module').then((m) => m.ChangePasswordPageModule) },
+  DownloadsPage: { segment: 'downloads', load: () => import('../pages/downloads/downloads.module').then((m) => m.DownloadsPageModule) },
   FollowersPage: { segment: 'followers', load: () => import('../pages/followers/followers.module').then((m) => m.FollowersPageModule) },
   forgotPasswordPage: { segment: 'forgotPassword', load: () => import('../pages/forgotPassword/forgotPassword.module').then((m) => m.forgotPasswordPageModule) },
   hazaratPage: { segment: 'hazarat', load: () => import('../pages/hazarat/hazarat.module').then((m) => m.hazaratPageModule) },

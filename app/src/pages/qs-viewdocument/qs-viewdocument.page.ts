@@ -21,6 +21,8 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   @Input() FileURL = '';
   /** Navigation parameter: the library entry, under which the member's position and bookmarks are kept. */
   @Input() AppFileID = 0;
+  /** Navigation parameter: where the document is read from when not its address (a downloaded copy on phones). */
+  @Input() ReadURL = '';
 
   pdfZoom = ZOOM_MIN;
 
@@ -84,7 +86,7 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       const { pdfjsLib } = await import('./pdf-engine');
       const { PageList } = await import('./page-list');
       if (this.destroyed) return;
-      this.task = pdfjsLib.getDocument({ url: this.FileURL, withCredentials: true });
+      this.task = pdfjsLib.getDocument({ url: this.ReadURL || this.FileURL, withCredentials: true });
       const pdf = await this.task.promise;
       const first = await pdf.getPage(1);
       if (this.destroyed) return;

@@ -1,15 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, ban, cloudUpload, documentText, flag, key, lockClosed, logOut } from 'ionicons/icons';
+import { arrowBack, ban, cloudUpload, documentText, download, flag, key, lockClosed, logOut } from 'ionicons/icons';
 import { LoginAnswer } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ModerationCalls } from '../../providers/auth-service/moderation-calls';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { SettingsAction, SettingsEntry, settingsEntries } from './settings.rules';
 
-addIcons({ arrowBack, ban, cloudUpload, flag, key, documentText, lockClosed, logOut });
+addIcons({ arrowBack, ban, cloudUpload, download, flag, key, documentText, lockClosed, logOut });
 
-/** Account actions: upload permissions (upload right only), password, terms, privacy, logout. */
+/** Account actions: upload permissions (upload right only), password, terms, privacy, downloads, logout. */
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
@@ -102,6 +102,11 @@ export class SettingsPage implements OnInit {
 
   async OnPrivacyClick(): Promise<void> {
     await this.openIgnoringValue('PrivacyPage');
+  }
+
+  /** What this device keeps for reading without a connection. */
+  async presentDownloadsModal(): Promise<void> {
+    await this.nav.openModal('DownloadsPage').catch(() => undefined);
   }
 
   /** Ends the session here and on the service; the login screen becomes the one root. */

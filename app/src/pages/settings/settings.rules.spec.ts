@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settingsEntries } from './settings.rules';
 
 describe('settings entries', () => {
-  const always = ['Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Logout'];
+  const always = ['Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Logout'];
   it.each([
     [true, false, ['Upload Permissions', ...always]],
     [false, false, always],

@@ -6,6 +6,7 @@ export type SettingsAction =
   | 'presentBlockedMembersModal'
   | 'OnTermsConctionClick'
   | 'OnPrivacyClick'
+  | 'presentDownloadsModal'
   | 'onLogout';
 
 export interface SettingsEntry {
@@ -23,6 +24,7 @@ const ALWAYS: readonly SettingsEntry[] = [
   { title: 'Blocked Members', icon: 'ban', action: 'presentBlockedMembersModal' },
   { title: 'Terms & Condition', icon: 'document-text', action: 'OnTermsConctionClick' },
   { title: 'Privacy Policy', icon: 'lock-closed', action: 'OnPrivacyClick' },
+  { title: 'Downloads', icon: 'download', action: 'presentDownloadsModal' },
   { title: 'Logout', icon: 'log-out', action: 'onLogout' },
 ];
 

@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { LoginAnswer, UserInfo } from '../../models';
+import { clearDownloads } from '../../platform/downloads';
 import { CredentialStore } from '../../platform/credential-store';
 import { FileUploader } from '../../platform/file-uploader';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -499,7 +500,8 @@ export class AuthService {
     const savedGone = this.savedAnswers.clear().catch(() => undefined);
     this.queuedWrite(async () => {
       // Each removal stands on its own, so one failure cannot leave the password behind.
-      await Promise.allSettled([...STORE_KEYS.map((key) => this.store.remove(key)), this.credential.clear(), savedGone]);
+      // the member's saved reading, downloads and the pictures seen go too
+      await Promise.allSettled([...STORE_KEYS.map((key) => this.store.remove(key)), this.credential.clear(), savedGone, clearDownloads()]);
       if (wasSignedIn) this.signIns.announceSignedOut();
     });
   }

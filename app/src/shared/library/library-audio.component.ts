@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, Input, OnChanges, OnDestroy, SimpleChanges, ViewChild, afterNextRender, inject } from '@angular/core';
 import { LibraryPositions } from '../../providers/library-positions/library-positions.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { formatClock, libraryAudioSources } from './library.rules';
@@ -14,10 +14,15 @@ const SAME_PLACE_S = 0.2;
   styleUrl: 'library-audio.component.scss',
   standalone: false,
 })
-export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
+export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestroy {
+  /** The sound's address: what its position is kept under. */
   @Input({ required: true }) url!: string;
   /** The library entry, under which the member's position and bookmarks are kept. */
   @Input() fileId = 0;
+  /** Where it is read from: a downloaded copy on phones; the address itself otherwise. */
+  @Input() src = '';
+  /** Whether the device holds a copy of it. */
+  @Input() downloaded = false;
   /** Names the player's controls for assistive technology. */
   @Input() label = '';
 
@@ -25,6 +30,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
 
   private readonly positions = inject(LibraryPositions);
   private readonly nav = inject(NavigationService);
+  private readonly injector = inject(Injector);
   readonly formatClock = formatClock;
 
   playing = false;
@@ -38,8 +44,11 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   /** The member played or moved the sound: a position arriving later no longer moves it. */
   private touched = false;
 
+  private viewReady = false;
+  private reloadWanted = false;
+
   get sources() {
-    return libraryAudioSources(this.url);
+    return libraryAudioSources(this.src || this.url);
   }
 
   get playedPercent(): number {
@@ -55,8 +64,28 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    this.viewReady = true;
     // The sources are bound now; start fetching before the member taps play.
     this.audio.load();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!this.viewReady) return;
+    // A new copy to read from (downloaded or removed; on phones a new address): the player reads it anew, where it
+    // stood. Chromium will not join data from the network and from the stored copy in one stream (a seek without a
+    // connection then fails with "data source error"). A playing player keeps its stream until it is paused.
+    if ((changes['src'] && !changes['src'].firstChange) || (changes['downloaded'] && !changes['downloaded'].firstChange)) {
+      this.reloadWanted = true;
+      if (this.audio.paused) afterNextRender(() => this.reloadSource(), { injector: this.injector });
+    }
+  }
+
+  private reloadSource(): void {
+    if (!this.reloadWanted) return;
+    this.reloadWanted = false;
+    const at = this.audio.currentTime;
+    this.audio.load();
+    if (at > 0) this.audio.addEventListener('loadedmetadata', () => (this.audio.currentTime = at), { once: true });
   }
 
   ngOnDestroy(): void {
@@ -133,6 +162,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnDestroy {
   onPause(): void {
     this.playing = false;
     this.keepPosition();
+    this.reloadSource();
   }
 
   onSeeked(): void {

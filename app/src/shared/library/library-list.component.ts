@@ -1,8 +1,10 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { FileType, LibraryFile } from '../../models';
+import type { DownloadEntry } from '../../platform/downloads';
 import { YoutubePlayer } from '../../platform/youtube';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { DownloadsService } from '../../providers/downloads/downloads.service';
 import { Events } from '../../providers/events/events.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { SavedReading, savedEntries } from '../../providers/offline/saved-reading.service';
@@ -15,6 +17,8 @@ import { LibraryTabState } from './library-tab-state';
 import { listTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
 
 const DEFAULT_STILL_HOST = 'https://img.youtube.com';
+
+export type DownloadState = { state: 'none' } | { state: 'running'; percent: number } | { state: 'done' };
 
 /** One library list (documents, videos or sounds of the chosen category); the three screens differ only by `type`. */
 @Component({
@@ -42,7 +46,12 @@ export class LibraryListComponent implements OnInit, OnDestroy {
   private readonly confirm = inject(ConfirmService);
   private readonly youtube = inject(YoutubePlayer);
   private readonly tabState = inject(LibraryTabState, { optional: true });
+  private readonly downloads = inject(DownloadsService);
   private shown?: Subscription;
+  private downloadsChanged?: Subscription;
+  /** This device's downloads of the files listed, by address, and where each is read from. */
+  private downloaded = new Map<string, DownloadEntry>();
+  readUrls = new Map<string, string>();
   /** Only the newest request's answer fills the list. */
   private request = 0;
 
@@ -59,10 +68,44 @@ export class LibraryListComponent implements OnInit, OnDestroy {
     );
     if (this.tabState) this.shown = this.tabState.shown(this.type).subscribe(() => void this.willEnter());
     else void this.willEnter();
+    if (this.kind.body !== 'still') this.downloadsChanged = this.downloads.changed.subscribe(() => void this.readDownloads());
   }
 
   ngOnDestroy(): void {
     this.shown?.unsubscribe();
+    this.downloadsChanged?.unsubscribe();
+  }
+
+  /** Documents and sounds can be downloaded; videos play from YouTube. */
+  get downloadable(): boolean {
+    return this.kind.body !== 'still';
+  }
+
+  downloadState(file: LibraryFile): DownloadState {
+    const percent = this.downloads.progressOf(file.FileURL);
+    if (percent !== null) return { state: 'running', percent };
+    return this.downloaded.has(file.FileURL) ? { state: 'done' } : { state: 'none' };
+  }
+
+  async OnDownload(file: LibraryFile): Promise<void> {
+    await this.downloads.download({ AppFileID: file.AppFileID, Title: file.Title, FileURL: file.FileURL, FileType: this.type, FileCategory: this.FileCategory });
+  }
+
+  async OnRemoveDownload(file: LibraryFile): Promise<void> {
+    await this.downloads.remove(file.FileURL).catch(() => undefined);
+  }
+
+  private async readDownloads(): Promise<void> {
+    const kept = await this.downloads.list().catch(() => []);
+    await this.showDownloads(kept);
+  }
+
+  private async showDownloads(kept: DownloadEntry[]): Promise<void> {
+    const downloaded = new Map(kept.map((d) => [d.FileURL, d]));
+    const readUrls = new Map<string, string>();
+    for (const url of downloaded.keys()) readUrls.set(url, await this.downloads.readUrl(url));
+    this.downloaded = downloaded;
+    this.readUrls = readUrls;
   }
 
   /** About to be shown: the category chosen last, then its files. */
@@ -87,6 +130,11 @@ export class LibraryListComponent implements OnInit, OnDestroy {
         this.savedAt = files.savedAt;
       }
       await (await loading).dismiss();
+      if (request === this.request && this.downloadable) {
+        // a file the service no longer lists leaves the device now
+        const kept = await this.downloads.afterListLoad(this.type, this.FileCategory, this.Files).catch(() => null);
+        if (kept && request === this.request) await this.showDownloads(kept);
+      }
     } catch (e) {
       await (await loading).dismiss();
       this.toast.showFailure(e, NO_CONNECTION);
@@ -121,8 +169,9 @@ export class LibraryListComponent implements OnInit, OnDestroy {
   }
 
   async OnFileClick(FileURL: string, AppFileID?: number): Promise<void> {
+    const ReadURL = this.readUrls.get(FileURL);
     try {
-      await this.nav.openModal('QsViewdocumentPage', { FileURL, AppFileID });
+      await this.nav.openModal('QsViewdocumentPage', ReadURL && ReadURL !== FileURL ? { FileURL, AppFileID, ReadURL } : { FileURL, AppFileID });
     } catch {
       // the viewer could not open; nothing changes here
     }

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, bookmarksOutline, pause, play, trash, volumeHigh, volumeMute } from 'ionicons/icons';
+import { addCircleOutline, arrowBack, bookmarksOutline, checkmarkCircle, downloadOutline, pause, play, trash, volumeHigh, volumeMute } from 'ionicons/icons';
 import { SharedModule } from '../shared.module';
 import { LibraryAudioComponent } from './library-audio.component';
 import { LibraryListComponent } from './library-list.component';
@@ -20,6 +20,6 @@ import { LibraryListComponent } from './library-list.component';
 })
 export class LibraryModule {
   constructor() {
-    addIcons({ addCircleOutline, arrowBack, bookmarksOutline, pause, play, trash, volumeHigh, volumeMute });
+    addIcons({ addCircleOutline, arrowBack, bookmarksOutline, checkmarkCircle, downloadOutline, pause, play, trash, volumeHigh, volumeMute });
   }
 }
