@@ -71,19 +71,7 @@ export async function measureViewer(page, runs) {
   await page.locator('page-quransharif').getByRole('button', { name: 'QURAN', exact: true }).click();
   await page.locator('page-quranshariftabs app-library-list ion-title').filter({ hasText: 'Quran Document' }).waitFor({ timeout: 60_000 });
 
-  // Warm-up of each (worker, compiled code), then alternate.
-  for (const t of ['Short book', 'Long book']) {
-    await openDocument(page, t);
-    await closeDocument(page);
-  }
-  const long = [];
-  const short = [];
-  for (let i = 0; i < runs; i++) {
-    long.push(await openDocument(page, 'Long book'));
-    await closeDocument(page);
-    short.push(await openDocument(page, 'Short book'));
-    await closeDocument(page);
-  }
+  const opens = await measureOpens(page, runs);
 
   // Scroll the long document page by page through its first pages, each drawn before the next step.
   await openDocument(page, 'Long book');
@@ -109,11 +97,7 @@ export async function measureViewer(page, runs) {
   const drawn = await page.locator('page-qs-viewdocument .page canvas').count();
   await closeDocument(page);
   return {
-    longOpenMs: median(long),
-    shortOpenMs: median(short),
-    long,
-    short,
-    openRatio: median(long) / median(short),
+    ...opens,
     scrolledPages: SCROLL_PAGES,
     scrollSecs,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
@@ -130,6 +114,23 @@ async function downloadDocument(page, title) {
   await card.locator('.download-mark').waitFor({ timeout: 120_000 });
 }
 
+/** Opens of both books after a warm-up of each (worker, compiled code), taking turns: times and their ratio. */
+async function measureOpens(page, runs) {
+  for (const t of ['Short book', 'Long book']) {
+    await openDocument(page, t);
+    await closeDocument(page);
+  }
+  const long = [];
+  const short = [];
+  for (let i = 0; i < runs; i++) {
+    long.push(await openDocument(page, 'Long book'));
+    await closeDocument(page);
+    short.push(await openDocument(page, 'Short book'));
+    await closeDocument(page);
+  }
+  return { longOpenMs: median(long), shortOpenMs: median(short), long, short, openRatio: median(long) / median(short) };
+}
+
 /**
  * Both books downloaded, then opened without a connection (the worker answers pdf.js's range requests from the
  * stored copies). `page` shows the document list, signed in and throttled, as `measureViewer` leaves it.
@@ -139,19 +140,7 @@ export async function measureDownloadedViewer(page, runs) {
   for (const t of ['Long book', 'Short book']) await downloadDocument(page, t);
   await page.context().setOffline(true);
   try {
-    for (const t of ['Short book', 'Long book']) {
-      await openDocument(page, t);
-      await closeDocument(page);
-    }
-    const long = [];
-    const short = [];
-    for (let i = 0; i < runs; i++) {
-      long.push(await openDocument(page, 'Long book'));
-      await closeDocument(page);
-      short.push(await openDocument(page, 'Short book'));
-      await closeDocument(page);
-    }
-    return { longOpenMs: median(long), shortOpenMs: median(short), long, short, openRatio: median(long) / median(short) };
+    return await measureOpens(page, runs);
   } finally {
     await page.context().setOffline(false);
   }

@@ -10,6 +10,8 @@ export interface Question {
   message: string;
   /** the confirming button */
   confirmText: string;
+  /** the button that says no ("Cancel" unless given) */
+  cancelText?: string;
 }
 
 /** The longest note the service keeps with a decision. */
@@ -22,12 +24,12 @@ export class ConfirmService {
 
   /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
   readonly confirmRemove = oneAtATime(
-    (title: RemoveTitle) => this.ask(title, 'Are you sure want to remove ?', ['Cancel', 'Ok']),
+    (title: RemoveTitle) => this.ask({ header: title, message: 'Are you sure want to remove ?', confirmText: 'Ok' }),
     false,
   );
 
   /** A question with its own words: true for the confirming button, false for "Cancel" or a tap outside. */
-  readonly confirm = oneAtATime((q: Question) => this.put(q).then((a) => a !== null), false);
+  readonly confirm = oneAtATime((q: Question) => this.ask(q), false);
 
   /**
    * A question with an optional note (500 characters at most): the note when the member confirms, null
@@ -35,6 +37,24 @@ export class ConfirmService {
    */
   readonly confirmWithNote = oneAtATime((q: Question) => this.put(q, true), null);
 
+  /** True for "Continue": a file whose earlier upload stopped is sent on from there instead of from zero. */
+  readonly confirmContinueUpload = oneAtATime(
+    () =>
+      this.ask({
+        header: 'Unfinished upload',
+        message: 'An earlier upload of this file stopped before the end. Continue it from where it stopped?',
+        cancelText: 'Start again',
+        confirmText: 'Continue',
+      }),
+    false,
+  );
+
+  /** True for the confirming button; the other, a tap outside or the back action say no. */
+  private ask(q: Question): Promise<boolean> {
+    return this.put(q).then((a) => a !== null);
+  }
+
+  /** The note (empty without one) when the member confirms; null otherwise. */
   private async put(q: Question, withNote = false): Promise<string | null> {
     const alert = await this.alerts.create({
       header: q.header,
@@ -43,7 +63,7 @@ export class ConfirmService {
         ? [{ name: 'note', type: 'textarea', placeholder: 'Note (optional)', attributes: { maxlength: NOTE_LIMIT, 'aria-label': 'Note (optional)' } }]
         : [],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: q.cancelText ?? 'Cancel', role: 'cancel' },
         { text: q.confirmText, role: 'confirm' },
       ],
     });
@@ -51,31 +71,5 @@ export class ConfirmService {
     const { role, data } = await alert.onDidDismiss<{ values?: { note?: string } }>();
     if (role !== 'confirm') return null;
     return (data?.values?.note ?? '').trim().slice(0, NOTE_LIMIT);
-  }
-
-  /** True for "Continue": a file whose earlier upload stopped is sent on from there instead of from zero. */
-  readonly confirmContinueUpload = oneAtATime(
-    () =>
-      this.ask(
-        'Unfinished upload',
-        'An earlier upload of this file stopped before the end. Continue it from where it stopped?',
-        ['Start again', 'Continue'],
-      ),
-    false,
-  );
-
-  /** True for the second button; the first, a tap outside or the back action say no. */
-  private async ask(header: string, message: string, [no, yes]: readonly [string, string]): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: no, role: 'cancel' },
-        { text: yes, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
   }
 }
