@@ -12,6 +12,7 @@ import { appRoutes } from './routes';
 import { loadConfig } from './config-initializer';
 import { prefetchFirstScreen } from './first-screen';
 import { provideIonic } from './ionic-providers';
+import { provideI18n } from '../providers/i18n/i18n.providers';
 import { adminOnly, signedInOnly } from './signed-in.guard';
 
 @NgModule({
@@ -28,6 +29,7 @@ import { adminOnly, signedInOnly } from './signed-in.guard';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic(),
     provideHttpClient(),
+    provideI18n(),
     provideAppInitializer(loadConfig),
     provideAppInitializer(prefetchFirstScreen),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslocoService } from '@jsverse/transloco';
+import type { TextParams } from '../i18n/languages';
 import { SignedOutError, failureText } from '../../platform/service-error';
 import { toastAnchor } from './toast-anchor';
 
@@ -10,10 +12,18 @@ export const STANDARD_CLOSE_LABEL = 'Close';
 /** The usual duration of failure and confirmation toasts. */
 export const USUAL_TOAST_MS = 4000;
 
-/** Shows one toast at once; no queue. A toast at the bottom sits above the controls there. */
+/**
+ * Shows one toast at once; no queue. A toast at the bottom sits above the controls there. Messages and labels are
+ * translation keys, translated in the language of the moment they show (a text that is no key shows as it is).
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastPageProvider {
   private readonly toasts = inject(ToastController);
+  private readonly transloco = inject(TranslocoService);
+
+  private t(text: string, params?: TextParams): string {
+    return this.transloco.translate(text, params);
+  }
 
   presentToast(
     message: string,
@@ -21,22 +31,23 @@ export class ToastPageProvider {
     showCloseButton: boolean,
     closeButtonText?: string | null,
     duration?: number | null,
+    params?: TextParams,
   ): void {
     void this.toasts
       .create({
-        message,
+        message: this.t(message, params),
         position,
         positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
         // 0 keeps the toast until it is closed.
         duration: duration ?? 0,
-        buttons: showCloseButton ? [{ text: closeButtonText ?? STANDARD_CLOSE_LABEL, role: 'cancel' }] : [],
+        buttons: showCloseButton ? [{ text: this.t(closeButtonText ?? STANDARD_CLOSE_LABEL), role: 'cancel' }] : [],
       })
       .then((toast) => toast.present());
   }
 
   /** The usual combination: bottom, close button, standard label, 4000 ms. */
-  showUsual(message: string): void {
-    this.presentToast(message, 'bottom', true, null, USUAL_TOAST_MS);
+  showUsual(message: string, params?: TextParams): void {
+    this.presentToast(message, 'bottom', true, null, USUAL_TOAST_MS, params);
   }
 
   /**
@@ -53,22 +64,22 @@ export class ToastPageProvider {
    * A toast that offers a way on: its action button beside the standard close button. It stays
    * until one of them is tapped, so the member has time to take the offer.
    */
-  showWithAction(message: string, actionText: string, action: () => void): void {
+  showWithAction(message: string, actionText: string, action: () => void, params?: TextParams): void {
     void this.toasts
       .create({
-        message,
+        message: this.t(message, params),
         position: 'bottom',
         duration: 0,
         buttons: [
-          { text: actionText, handler: action },
-          { text: STANDARD_CLOSE_LABEL, role: 'cancel' },
+          { text: this.t(actionText), handler: action },
+          { text: this.t(STANDARD_CLOSE_LABEL), role: 'cancel' },
         ],
       })
       .then((toast) => toast.present());
   }
 
   /** A toast the member must read: bottom, "OK", stays until closed. */
-  showUntilOk(message: string): void {
-    this.presentToast(message, 'bottom', true, 'OK', null);
+  showUntilOk(message: string, params?: TextParams): void {
+    this.presentToast(message, 'bottom', true, 'OK', null, params);
   }
 }

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslocoService } from '@jsverse/transloco';
+import type { TextParams } from '../i18n/languages';
 import { oneAtATime } from './one-at-a-time';
 
 export type RemoveTitle = 'Remove confirmation' | 'Remove';
 
-/** A confirmation in the words of the action it guards. */
+/** A confirmation in the words of the action it guards: translation keys, with `params` for their placeholders. */
 export interface Question {
   header: string;
   message: string;
@@ -12,6 +14,7 @@ export interface Question {
   confirmText: string;
   /** the button that says no ("Cancel" unless given) */
   cancelText?: string;
+  params?: TextParams;
 }
 
 /** The longest note the service keeps with a decision. */
@@ -21,6 +24,7 @@ export const NOTE_LIMIT = 500;
 @Injectable({ providedIn: 'root' })
 export class ConfirmService {
   private readonly alerts = inject(AlertController);
+  private readonly transloco = inject(TranslocoService);
 
   /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
   readonly confirmRemove = oneAtATime(
@@ -57,14 +61,14 @@ export class ConfirmService {
   /** The note (empty without one) when the member confirms; null otherwise. */
   private async put(q: Question, withNote = false): Promise<string | null> {
     const alert = await this.alerts.create({
-      header: q.header,
-      message: q.message,
+      header: this.transloco.translate(q.header, q.params),
+      message: this.transloco.translate(q.message, q.params),
       inputs: withNote
         ? [{ name: 'note', type: 'textarea', placeholder: 'Note (optional)', attributes: { maxlength: NOTE_LIMIT, 'aria-label': 'Note (optional)' } }]
         : [],
       buttons: [
-        { text: q.cancelText ?? 'Cancel', role: 'cancel' },
-        { text: q.confirmText, role: 'confirm' },
+        { text: this.transloco.translate(q.cancelText ?? 'Cancel'), role: 'cancel' },
+        { text: this.transloco.translate(q.confirmText, q.params), role: 'confirm' },
       ],
     });
     await alert.present();

@@ -2,8 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Router, NavigationStart } from '@angular/router';
 import { filter, take } from 'rxjs';
+import { TranslocoService } from '@jsverse/transloco';
 
-export type LoadingText = 'Loading...' | 'Please wait...' | 'Logging in Please wait...';
+/** A translation key (a text that is no key shows as it is). */
+export type LoadingText = string;
 
 export interface LoadingHandle {
   /** Safe to call more than once, and before presenting has finished. */
@@ -25,6 +27,7 @@ interface OpenLoading extends LoadingHandle {
 export class LoadingService {
   private readonly loadings = inject(LoadingController);
   private readonly router = inject(Router);
+  private readonly transloco = inject(TranslocoService);
 
   async showLoading(text: LoadingText, dismissOnPageChange: boolean): Promise<LoadingHandle> {
     const loading = this.open(text, dismissOnPageChange);
@@ -43,7 +46,7 @@ export class LoadingService {
    */
   open(text: LoadingText, dismissOnPageChange: boolean): OpenLoading {
     let dismissed = false;
-    const created = this.loadings.create({ message: text }).then(async (loading) => {
+    const created = this.loadings.create({ message: this.transloco.translate(text) }).then(async (loading) => {
       if (!dismissed) await loading.present();
       // Dismissed while it was being created or presented: close it now.
       if (dismissed) await loading.dismiss();
