@@ -18,6 +18,7 @@ import { longestBodyMs, registerBodyDeadline } from './body-deadline.js';
 import { loggerOptions, RequestLines } from './logging.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
+import { scheduleBackups } from './backup/schedule.js';
 import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
 import { createPushSender, type PushSender } from './push/sender.js';
 import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
@@ -120,6 +121,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (settings.pushUnsafeAllowLoopback) app.log.warn('PUSH_UNSAFE_ALLOW_LOOPBACK is on: web push may reach this machine\'s own loopback addresses');
   app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm }));
   schedulePruning(app);
+  scheduleBackups(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
