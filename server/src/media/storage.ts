@@ -77,6 +77,9 @@ export function s3ClientFor(opts: S3Options): S3Client {
     endpoint: opts.endpoint,
     // Most self-hosted S3-compatible stores only answer path-style addresses.
     forcePathStyle: Boolean(opts.endpoint),
+    // Checksums only where the API asks for them: by default the SDK sends streamed bodies aws-chunked with a
+    // trailing checksum, which stores that do not speak that encoding keep as the object's bytes.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
     credentials:
       opts.accessKeyId && opts.secretAccessKey ? { accessKeyId: opts.accessKeyId, secretAccessKey: opts.secretAccessKey } : undefined,
   });
