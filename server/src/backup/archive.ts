@@ -111,3 +111,15 @@ export async function unpackArchive(file: string, stage: string): Promise<Manife
   }
   return manifest;
 }
+
+/**
+ * Removes a stage folder. An unpacking that failed part-way may still be closing files in it, so removal is retried
+ * a few times; a stage that still cannot go is left (its name says what it is) rather than hiding the real outcome.
+ */
+export async function removeStage(stage: string): Promise<void> {
+  try {
+    await rm(stage, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  } catch {
+    // left for the operator: .<name>.stage-* / .<name>.restore-*
+  }
+}

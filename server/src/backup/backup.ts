@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Settings } from '../settings.js';
-import { describeFile, packArchive } from './archive.js';
+import { describeFile, packArchive, removeStage } from './archive.js';
 import { dumpPostgres, dumpSqlite } from './database.js';
 import { DUMP_PATH, FORMAT, VERSION, type Manifest } from './manifest.js';
 import { stageBucketMedia, stageDataFiles, stageDiskMedia } from './media.js';
@@ -48,6 +48,6 @@ export async function writeBackup(settings: BackupSettings, file: string, opts: 
     await packArchive(stage, manifest, target);
     return manifest;
   } finally {
-    await rm(stage, { recursive: true, force: true });
+    await removeStage(stage);
   }
 }

@@ -9,6 +9,8 @@ import { ArchiveRefusal } from './manifest.js';
 import { pgConnection, runPgTool } from './pg-tools.js';
 
 export const SQLITE_FILE = 'orvel.sqlite';
+/** Kysely's record of the migrations run: every database of this service has it. */
+const MIGRATIONS_TABLE = 'kysely_migration';
 
 const fromSource = extname(fileURLToPath(import.meta.url)) === '.ts';
 const THREAD_FILE = new URL(`./sqlite-copy-thread${fromSource ? '.ts' : '.js'}`, import.meta.url);
@@ -61,6 +63,8 @@ export async function checkSqliteDump(file: string): Promise<void> {
     conn = new SQLite(file, { readonly: true, fileMustExist: true });
     const result = conn.pragma('integrity_check', { simple: true });
     if (result !== 'ok') throw new ArchiveRefusal(`its SQLite database fails SQLite's integrity check: ${String(result)}`);
+    const migrations = conn.prepare(`select count(*) from sqlite_master where type = 'table' and name = ?`).pluck().get(MIGRATIONS_TABLE);
+    if (migrations !== 1) throw new ArchiveRefusal("its SQLite database holds none of this service's tables");
   } catch (err) {
     if (err instanceof ArchiveRefusal) throw err;
     throw new ArchiveRefusal(`its SQLite database cannot be read: ${(err as Error).message}`);
@@ -69,14 +73,23 @@ export async function checkSqliteDump(file: string): Promise<void> {
   }
 }
 
-/** Checks a staged pg_dump file: the custom format's PGDMP header, then pg_restore reading its table of contents. */
+/**
+ * Checks a staged pg_dump file: the custom format's PGDMP header, then pg_restore reading all of it (its table of
+ * contents and every data block, written nowhere), and that it holds this service's tables: a dump whose table of
+ * contents is damaged can read as an empty one.
+ */
 export async function checkPostgresDump(file: string): Promise<void> {
   const head = (await readFile(file)).subarray(0, 5).toString('latin1');
   if (head !== 'PGDMP') throw new ArchiveRefusal("its database dump is not in pg_dump's custom format");
+  let list: string;
   try {
-    await runPgTool('pg_restore', ['--list', file]);
+    list = await runPgTool('pg_restore', ['--list', file]);
+    await runPgTool('pg_restore', ['--file=/dev/null', file]);
   } catch (err) {
     throw new ArchiveRefusal(`pg_restore cannot read its database dump: ${(err as Error).message}`);
+  }
+  if (!new RegExp(`TABLE DATA \\S+ ${MIGRATIONS_TABLE} `).test(list)) {
+    throw new ArchiveRefusal("its database dump holds no data of this service's tables");
   }
 }
 

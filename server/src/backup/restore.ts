@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { chmod, copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Settings } from '../settings.js';
-import { unpackArchive } from './archive.js';
+import { removeStage, unpackArchive } from './archive.js';
 import { checkPostgresDump, checkSqliteDump, postgresTables, restorePostgres, restoreSqlite } from './database.js';
 import { ArchiveRefusal, DUMP_PATH, type Manifest } from './manifest.js';
 import { bucketEntries, dataDirEntries, restoreBucketMedia, restoreDiskMedia } from './media.js';
@@ -78,6 +78,6 @@ export async function restoreBackup(settings: RestoreSettings, file: string, opt
     }
     return manifest;
   } finally {
-    await rm(stage, { recursive: true, force: true });
+    await removeStage(stage);
   }
 }

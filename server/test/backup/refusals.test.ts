@@ -8,6 +8,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import * as tar from 'tar';
+import { dumpPostgres } from '../../src/backup/database.js';
 import { repoRoot } from '../../src/settings.js';
 import { picture, savePost, uploadPostFile } from '../support/content-helpers.js';
 import { allRows, mediaHashes, type Place } from '../support/backup-helpers.js';
@@ -152,7 +153,43 @@ describe(`restore refuses what it cannot restore whole (${process.env.TEST_DATAB
           await writeFile(path.join(d, e.path), bytes);
           Object.assign(e, { size: bytes.length, sha256: sha(bytes) });
         }),
+      message: /integrity check|cannot be read|pg_restore cannot read|holds no data of this service's tables/,
+    },
+    {
+      name: 'a database dump with its last part damaged, with hashes to fit',
+      make: () =>
+        repacked('damaged-tail.tar.gz', async (d, m) => {
+          const e = m.entries.find((x) => x.path.startsWith('database/'))!;
+          const bytes = await readFile(path.join(d, e.path));
+          bytes.fill(0x55, Math.floor((bytes.length * 2) / 3), bytes.length - 10);
+          await writeFile(path.join(d, e.path), bytes);
+          Object.assign(e, { size: bytes.length, sha256: sha(bytes) });
+        }),
       message: /integrity check|cannot be read|pg_restore cannot read/,
+    },
+    {
+      name: "a sound database that is not this service's, with hashes to fit",
+      make: () =>
+        repacked('foreign-db.tar.gz', async (d, m) => {
+          const e = m.entries.find((x) => x.path.startsWith('database/'))!;
+          const file = path.join(d, e.path);
+          await rm(file);
+          if (process.env.TEST_DATABASE_URL) {
+            const other = await freshPostgres(process.env.TEST_DATABASE_URL);
+            try {
+              await dumpPostgres(other.url, file);
+            } finally {
+              await other.drop();
+            }
+          } else {
+            const db = new SQLite(file);
+            db.exec('create table notes (id integer primary key, text text)');
+            db.close();
+          }
+          const bytes = await readFile(file);
+          Object.assign(e, { size: bytes.length, sha256: sha(bytes) });
+        }),
+      message: /holds none of this service's tables|holds no data of this service's tables/,
     },
   ];
 
