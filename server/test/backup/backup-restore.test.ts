@@ -1,12 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { writeBackup } from '../../src/backup/backup.js';
-import { restoreBackup } from '../../src/backup/restore.js';
+import { restoreBackup, TargetRefusal } from '../../src/backup/restore.js';
 import { picture } from '../support/content-helpers.js';
 import { allRows, mediaHashes, S3_CREDENTIALS, startS3, type Place } from '../support/backup-helpers.js';
 import { APP_HEADERS, buildTestApp, createMember, freshPostgres, type TestApp, type TestMember } from '../support/helpers.js';
@@ -77,6 +77,7 @@ for (const media of ['disk', 'S3'] as const) {
     let members: TestMember[];
     const cleanups: (() => Promise<void>)[] = [];
     let buckets = 0;
+    let settled: string;
 
     before(async () => {
       work = await mkdtemp(path.join(os.tmpdir(), 'orvel-backup-'));
@@ -154,13 +155,32 @@ for (const media of ['disk', 'S3'] as const) {
       for (const [name, hash] of Object.entries(earlyMedia)) assert.equal(hash, source.media[name], `${name} is a file the service stored`);
 
       // The copy taken after the writes: every row of every table and every media file, exactly.
-      const settled = path.join(work, 'settled.tar.gz');
+      settled = path.join(work, 'settled.tar.gz');
       await writeBackup(t.settings, settled);
       const exact = await freshPlace();
       await restoreBackup(exact, settled);
       assert.deepEqual(await allRows(exact), source.rows);
       assert.deepEqual(await mediaHashes(exact), source.media);
       assert.ok(earlyRows.posts!.length < source.rows.posts!.length, 'the later copy holds the later posts');
+    });
+
+    test('a place that holds data is refused without force, and with it holds exactly the archive, media it lacked gone', async () => {
+      const place = await freshPlace();
+      await restoreBackup(place, settled);
+      const stray = `PostFiles/${'ef'.repeat(16)}.png`;
+      if (place.s3) {
+        const client = new S3Client({ region: 'us-east-1', endpoint: s3!.endpoint, forcePathStyle: true, credentials: S3_CREDENTIALS });
+        await client.send(new PutObjectCommand({ Bucket: place.s3.bucket, Key: stray, Body: 'not in the archive' }));
+        client.destroy();
+      } else {
+        await writeFile(path.join(place.dataDir, 'uploads', stray), 'not in the archive');
+      }
+      const held = await mediaHashes(place);
+      await assert.rejects(restoreBackup(place, settled), (err: Error) => err instanceof TargetRefusal && /--force/.test(err.message));
+      assert.deepEqual(await mediaHashes(place), held);
+      await restoreBackup(place, settled, { force: true });
+      assert.deepEqual(await mediaHashes(place), await mediaHashes(t.settings));
+      assert.deepEqual(await allRows(place), await allRows(t.settings));
     });
   });
 }
