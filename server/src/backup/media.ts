@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { FOLDERS, STORAGE_KEY } from '../media/kinds.js';
+import { FOLDERS, mimeOfKey, STORAGE_KEY } from '../media/kinds.js';
 import { s3ClientFor } from '../media/storage.js';
 import type { S3Settings } from '../settings.js';
 
@@ -180,7 +180,8 @@ export async function restoreBucketMedia(stage: string, files: { path: string; s
           Key: key,
           Body: createReadStream(join(stage, f.path)),
           ContentLength: f.size,
-          ContentType: f.contentType,
+          // An archive made from disk has no content types: the service's own, by extension, as it stores them.
+          ContentType: f.contentType ?? mimeOfKey(key) ?? undefined,
         }),
       );
     }

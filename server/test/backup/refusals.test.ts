@@ -230,6 +230,19 @@ describe(`restore refuses what it cannot restore whole (${process.env.TEST_DATAB
     assert.deepEqual(await mediaHashes(target), await mediaHashes(t.settings));
   });
 
+  test('an archive restores only into the kind of database it came from', async () => {
+    const other: Place = {
+      dataDir: path.join(work, 'other-kind'),
+      // Refused before any connection is tried: the address need not answer.
+      databaseUrl: target.databaseUrl ? undefined : 'postgres://nobody@127.0.0.1:1/none',
+      s3: undefined,
+    };
+    const r = await cli(['restore', good, '--force'], other);
+    assert.equal(r.code, 2, r.err);
+    assert.match(r.err, target.databaseUrl ? /holds a PostgreSQL database but DATABASE_URL is not set/ : /holds a SQLite database but DATABASE_URL is set/);
+    assert.deepEqual(await readdir(work).then((n) => n.filter((x) => x.includes('other-kind'))), [], 'no DATA_DIR made');
+  });
+
   test('an archive is never written over, and the command line says how it is used', async () => {
     const again = await cli(['backup', good], t.settings);
     assert.equal(again.code, 1);
