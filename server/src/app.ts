@@ -18,6 +18,7 @@ import { longestBodyMs, registerBodyDeadline } from './body-deadline.js';
 import { loggerOptions, RequestLines } from './logging.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
+import { scheduleBackups } from './backup/schedule.js';
 import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
 import { createPushSender, type PushSender } from './push/sender.js';
 import { loadPushTexts, type PushTexts } from './push/texts.js';
@@ -130,6 +131,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('pushTexts', pushTexts.texts);
   app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm }));
   schedulePruning(app);
+  scheduleBackups(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
