@@ -16,7 +16,7 @@ function excerpt(text: string): string {
 
 /** The member's name, or "A member" in the language. */
 function nameIn(app: FastifyInstance, language: Language, name: string | null): string {
-  return name ?? app.pushTexts.text(language, 'someone');
+  return name ?? app.pushTexts.text(language, 'push.someone');
 }
 
 /**
@@ -30,7 +30,7 @@ export function notifyComment(app: FastifyInstance, c: { postId: number; postAut
     const who = noticeName(await findMemberNotice(app.db, c.commenter));
     const body = excerpt(c.text);
     await app.push.send([c.postAuthor], (language) => ({
-      title: app.pushTexts.text(language, 'commented', { name: nameIn(app, language, who) }),
+      title: app.pushTexts.text(language, 'push.commented', { name: nameIn(app, language, who) }),
       body,
       PostID: c.postId,
     }));
@@ -48,7 +48,7 @@ export function notifyNewPost(app: FastifyInstance, p: { postId: number; author:
     const who = noticeName(author);
     const body = excerpt(p.text);
     await app.push.send({ allExcept: p.author }, (language) => ({
-      title: app.pushTexts.text(language, 'sharedPost', { name: nameIn(app, language, who) }),
+      title: app.pushTexts.text(language, 'push.sharedPost', { name: nameIn(app, language, who) }),
       body,
       PostID: p.postId,
     }));
@@ -58,9 +58,9 @@ export function notifyNewPost(app: FastifyInstance, p: { postId: number; author:
 /** Tells the administrator that reports hid a post or comment; a tap opens the queue. */
 export function notifyHidden(app: FastifyInstance, h: { type: 'Post' | 'Comment'; reports: number }): void {
   app.push.later(async () => {
-    const key = h.type === 'Post' ? 'reports.postHidden' : 'reports.commentHidden';
+    const key = h.type === 'Post' ? 'push.reports.postHidden' : 'push.reports.commentHidden';
     await app.push.send([app.admin.id], (language) => ({
-      title: app.pushTexts.text(language, 'reports.title'),
+      title: app.pushTexts.text(language, 'push.reports.title'),
       body: app.pushTexts.text(language, key, { count: h.reports }),
       Open: 'Reports',
     }));

@@ -6,8 +6,15 @@ import { repoRoot } from '../settings.js';
 /** The app's translation files; the service reads their `push` section, once, at start. */
 export const TEXTS_DIR = path.resolve(repoRoot, 'app/src/assets/i18n');
 
-/** Every text a notification is built from, as its key under `push`. */
-export const PUSH_KEYS = ['commented', 'sharedPost', 'someone', 'reports.title', 'reports.postHidden', 'reports.commentHidden'] as const;
+/** Every text a notification is built from, by its whole key (the app's check of the files finds them here). */
+export const PUSH_KEYS = [
+  'push.commented',
+  'push.sharedPost',
+  'push.someone',
+  'push.reports.title',
+  'push.reports.postHidden',
+  'push.reports.commentHidden',
+] as const;
 export type PushKey = (typeof PUSH_KEYS)[number];
 
 export type PushParams = Record<string, string | number>;
@@ -65,7 +72,7 @@ function readSection(dir: string, language: Language): Map<string, unknown> | un
   } catch (err) {
     throw new PushTextsError(`${file} is not valid JSON: ${(err as Error).message}`);
   }
-  return flatten((parsed as { push?: unknown } | null)?.push);
+  return flatten({ push: (parsed as { push?: unknown } | null)?.push });
 }
 
 function fill(template: string, language: Language, params: PushParams): string {
@@ -88,7 +95,7 @@ export function loadPushTexts(dir: string = TEXTS_DIR): LoadedPushTexts {
   const english = readSection(dir, 'en');
   if (!english) throw new PushTextsError(`the notification texts ${path.join(dir, 'en.json')} could not be read`);
   const missing = PUSH_KEYS.filter((k) => typeof english.get(k) !== 'string');
-  if (missing.length) throw new PushTextsError(`${path.join(dir, 'en.json')} lacks ${missing.map((k) => `push.${k}`).join(', ')}`);
+  if (missing.length) throw new PushTextsError(`${path.join(dir, 'en.json')} lacks ${missing.join(', ')}`);
 
   const problems: string[] = [];
   const table = new Map<Language, Map<PushKey, string>>();
@@ -103,13 +110,13 @@ export function loadPushTexts(dir: string = TEXTS_DIR): LoadedPushTexts {
     for (const key of PUSH_KEYS) {
       const value = section.get(key);
       if (typeof value !== 'string' || value.trim() === '') {
-        problems.push(`${language}.json lacks push.${key}: sent in English`);
+        problems.push(`${language}.json lacks ${key}: sent in English`);
         continue;
       }
       const known = placeholders(english.get(key) as string);
       const unknown = [...placeholders(value)].filter((p) => !known.has(p));
       if (unknown.length) {
-        problems.push(`${language}.json push.${key} names ${unknown.map((p) => `{{${p}}}`).join(', ')}, which the English text has not: sent in English`);
+        problems.push(`${language}.json ${key} names ${unknown.map((p) => `{{${p}}}`).join(', ')}, which the English text has not: sent in English`);
         continue;
       }
       texts.set(key, value);

@@ -40,12 +40,12 @@ describe("the app's translation files", () => {
 
   test('keep the English texts exactly as the notifications always said them', () => {
     const cases: [PushKey, PushParams, string][] = [
-      ['commented', { name: 'Amina Rahman' }, 'Amina Rahman commented on your post'],
-      ['sharedPost', { name: 'Maulana Yusuf' }, 'Maulana Yusuf shared a new post'],
-      ['someone', {}, 'A member'],
-      ['reports.title', {}, 'Reports'],
-      ['reports.postHidden', { count: 3 }, 'A post was hidden after 3 reports'],
-      ['reports.commentHidden', { count: 1200 }, 'A comment was hidden after 1200 reports'],
+      ['push.commented', { name: 'Amina Rahman' }, 'Amina Rahman commented on your post'],
+      ['push.sharedPost', { name: 'Maulana Yusuf' }, 'Maulana Yusuf shared a new post'],
+      ['push.someone', {}, 'A member'],
+      ['push.reports.title', {}, 'Reports'],
+      ['push.reports.postHidden', { count: 3 }, 'A post was hidden after 3 reports'],
+      ['push.reports.commentHidden', { count: 1200 }, 'A comment was hidden after 1200 reports'],
     ];
     for (const [key, params, want] of cases) assert.equal(texts.text('en', key, params), want, key);
   });
@@ -62,11 +62,11 @@ describe("the app's translation files", () => {
 describe('filling a text', () => {
   const { texts } = loadPushTexts(TEXTS_DIR);
   const cases: [string, () => string, string][] = [
-    ['a name in an Urdu text is isolated from it', () => texts.text('ur', 'commented', { name: 'Bilal' }), `${FSI}Bilal${PDI} نے آپ کی پوسٹ پر تبصرہ کیا`],
-    ['a name in Arabic script inside a Hindi text too', () => texts.text('hi', 'sharedPost', { name: 'أمينة' }), `${FSI}أمينة${PDI} ने एक नई पोस्ट साझा की`],
-    ['a number is written as the language writes it', () => texts.text('hi', 'reports.postHidden', { count: 1200 }), '1,200 रिपोर्ट आने पर एक पोस्ट छिपा दी गई'],
-    ['a name holding braces is put in as it stands', () => texts.text('en', 'commented', { name: '{{count}} {{name}}' }), '{{count}} {{name}} commented on your post'],
-    ['a value not given leaves its place as it is', () => texts.text('en', 'commented'), '{{name}} commented on your post'],
+    ['a name in an Urdu text is isolated from it', () => texts.text('ur', 'push.commented', { name: 'Bilal' }), `${FSI}Bilal${PDI} نے آپ کی پوسٹ پر تبصرہ کیا`],
+    ['a name in Arabic script inside a Hindi text too', () => texts.text('hi', 'push.sharedPost', { name: 'أمينة' }), `${FSI}أمينة${PDI} ने एक नई पोस्ट साझा की`],
+    ['a number is written as the language writes it', () => texts.text('hi', 'push.reports.postHidden', { count: 1200 }), '1,200 रिपोर्ट आने पर एक पोस्ट छिपा दी गई'],
+    ['a name holding braces is put in as it stands', () => texts.text('en', 'push.commented', { name: '{{count}} {{name}}' }), '{{count}} {{name}} commented on your post'],
+    ['a value not given leaves its place as it is', () => texts.text('en', 'push.commented'), '{{name}} commented on your post'],
   ];
   for (const [name, got, want] of cases) test(name, () => assert.equal(got(), want));
 });
@@ -84,13 +84,13 @@ describe('texts missing from a language', () => {
     });
     const { texts, problems } = loadPushTexts(d);
     const cases: [string, () => string, string][] = [
-      ['Urdu, a text it has', () => texts.text('ur', 'sharedPost', { name: 'Bilal' }), `${FSI}Bilal${PDI} نے ایک نئی پوسٹ شیئر کی`],
-      ['Urdu, a text it lacks', () => texts.text('ur', 'commented', { name: 'Bilal' }), 'Bilal commented on your post'],
-      ['Urdu, an empty text', () => texts.text('ur', 'someone'), 'A member'],
-      ['Urdu, a nested text it lacks', () => texts.text('ur', 'reports.postHidden', { count: 1200 }), 'A post was hidden after 1200 reports'],
-      ['Hindi without a file', () => texts.text('hi', 'reports.title'), 'Reports'],
-      ['Arabic with a misspelt value', () => texts.text('ar', 'commented', { name: 'Bilal' }), 'Bilal commented on your post'],
-      ['Arabic with a number for a text', () => texts.text('ar', 'sharedPost', { name: 'Bilal' }), 'Bilal shared a new post'],
+      ['Urdu, a text it has', () => texts.text('ur', 'push.sharedPost', { name: 'Bilal' }), `${FSI}Bilal${PDI} نے ایک نئی پوسٹ شیئر کی`],
+      ['Urdu, a text it lacks', () => texts.text('ur', 'push.commented', { name: 'Bilal' }), 'Bilal commented on your post'],
+      ['Urdu, an empty text', () => texts.text('ur', 'push.someone'), 'A member'],
+      ['Urdu, a nested text it lacks', () => texts.text('ur', 'push.reports.postHidden', { count: 1200 }), 'A post was hidden after 1200 reports'],
+      ['Hindi without a file', () => texts.text('hi', 'push.reports.title'), 'Reports'],
+      ['Arabic with a misspelt value', () => texts.text('ar', 'push.commented', { name: 'Bilal' }), 'Bilal commented on your post'],
+      ['Arabic with a number for a text', () => texts.text('ar', 'push.sharedPost', { name: 'Bilal' }), 'Bilal shared a new post'],
     ];
     for (const [name, got, want] of cases) assert.equal(got(), want, name);
     // Urdu's four, Hindi's file, and every one of the Arabic texts.
