@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_PASSWORD } from './auth/passwords.js';
+import { parseRange } from './metrics/allow.js';
 
 /** Repository root: two folders above server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -69,6 +70,8 @@ export interface Settings {
   /** Short readable lines (pretty), one JSON object per line (json), or pretty on a terminal only (auto). */
   logFormat: 'auto' | 'pretty' | 'json';
   trustProxy: boolean;
+  /** Addresses and ranges (CIDR) beside this machine's that may read /metrics. */
+  metricsAllow: string[];
   youtubeImageHost: string;
   /** log2 of the scrypt cost for new password hashes (17 in production). */
   scryptLog2N: number;
@@ -184,6 +187,16 @@ function pushHosts(env: Env): string[] {
     }
   }
   return [...new Set(hosts)];
+}
+
+function metricsAllow(env: Env): string[] {
+  const raw = str(env, 'METRICS_ALLOW');
+  if (raw === undefined) return [];
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    if (!parseRange(a)) throw new SettingsError(`METRICS_ALLOW must be a comma list of IP addresses or ranges (10.0.0.5, 10.1.0.0/16, fd00::/8), got "${a}"`);
+  }
+  return [...new Set(list)];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -357,6 +370,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel,
     logFormat,
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    metricsAllow: metricsAllow(env),
     youtubeImageHost,
     scryptLog2N: 17,
     loginMaxPerAccount: 10,
