@@ -76,6 +76,11 @@ describe('settings', () => {
     },
     { name: 'TRUST_PROXY', env: { TRUST_PROXY: 'true' }, check: (s) => assert.equal(s.trustProxy, true) },
     {
+      name: 'METRICS_ALLOW, trimmed, once each',
+      env: { METRICS_ALLOW: ' 10.0.0.5, 10.1.0.0/16,fd00::/8 ,10.0.0.5' },
+      check: (s) => assert.deepEqual(s.metricsAllow, ['10.0.0.5', '10.1.0.0/16', 'fd00::/8']),
+    },
+    {
       name: 'OPERATOR_NAME and OPERATOR_CONTACT, trimmed',
       env: { OPERATOR_NAME: '  Masjid Committee, Kozhikode ', OPERATOR_CONTACT: 'help@orvel.example.org\n' },
       check: (s) => assert.deepEqual([s.operatorName, s.operatorContact], ['Masjid Committee, Kozhikode', 'help@orvel.example.org']),
@@ -117,6 +122,10 @@ describe('settings', () => {
     { env: { FCM_ENDPOINT: 'http://fcm.example/send' }, message: /FCM_ENDPOINT must be an https/ },
     { env: { PUSH_TIMEOUT_SECONDS: '0' }, message: /PUSH_TIMEOUT_SECONDS must be at least/ },
     { env: { PUSH_ALLOWED_HOSTS: 'https://push.example.net' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { METRICS_ALLOW: 'prometheus.example.net' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },
+    { env: { METRICS_ALLOW: '10.0.0.0/33' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },
+    { env: { METRICS_ALLOW: '10.0.0.300' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },
+    { env: { METRICS_ALLOW: '*' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },
     { env: { PUSH_ALLOWED_HOSTS: 'push.example.net:443' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
     { env: { PUSH_ALLOWED_HOSTS: '10.0.0.5' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
     { env: { PUSH_ALLOWED_HOSTS: '[::1]' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },

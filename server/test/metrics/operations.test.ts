@@ -209,7 +209,7 @@ describe('what /metrics counts', () => {
     const after = await scrape(t.address);
     const moved = (name: string, labels: Record<string, string> = {}) => sample(after, name, labels) - sample(before, name, labels);
     const cases: [string, number, (v: number) => boolean][] = [
-      ['GetPost answered 200', moved('http_request_duration_seconds_count', { method: 'GET', route: '/api//GetPost', status_code: '200' }), (v) => v >= 1],
+      ['GetPost answered 200', moved('http_request_duration_seconds_count', { method: 'GET', route: '/api/GetPost', status_code: '200' }), (v) => v >= 1],
       ['a missing upload, by its route pattern', moved('http_request_duration_seconds_count', { method: 'GET', route: '/api/Uploads/:folder/:key', status_code: '404' }), (v) => v >= 1],
       ['an address no route has', moved('http_request_duration_seconds_count', { method: 'GET', route: 'unmatched', status_code: '404' }), (v) => v >= 1],
       ['sessions started (sign-ins and registrations)', moved('orvel_sessions_started_total'), (v) => v >= 5],
