@@ -7,7 +7,7 @@
 // Prints throughput, p99, errors and answers by status of each run with PASS/FAIL. Exit: 0 met, 1 missed, 2 could not run.
 // CLUSTER_CLIENTS (default 300), CLUSTER_SECONDS (default 30), CLUSTER_GENERATORS (default 3), CLUSTER_NGINX_WORKERS (4).
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
@@ -34,6 +34,29 @@ function pgThrowaway(...args) {
   const r = spawnSync('bash', [join(root, 'scripts/pg-throwaway.sh'), ...args], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`scripts/pg-throwaway.sh ${args[0]} failed: ${r.stderr.trim()}`);
   return r.stdout;
+}
+
+const TICKS = 100; // clock ticks per second in /proc/<pid>/stat on Linux
+
+/** CPU seconds a process (and, with `children`, its direct children: nginx's workers) has used so far. */
+async function cpuSeconds(pid, children = false) {
+  const stat = async (p) => {
+    try {
+      const f = (await readFile(`/proc/${p}/stat`, 'utf8')).split(') ')[1].split(' ');
+      return { ppid: Number(f[1]), cpu: (Number(f[11]) + Number(f[12])) / TICKS };
+    } catch {
+      return { ppid: 0, cpu: 0 };
+    }
+  };
+  let total = (await stat(pid)).cpu;
+  if (children) {
+    for (const name of await readdir('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      const st = await stat(name);
+      if (st.ppid === pid) total += st.cpu;
+    }
+  }
+  return total;
 }
 
 function runGenerator(cfg) {
@@ -78,6 +101,10 @@ async function run(adminUrl, n, stop) {
     const signIns = await registerSignIns(url, adminPassword);
 
     const load0 = loadavg()[0];
+    const pids = cluster.instances.map((x) => x.service.proc.child.pid);
+    const cpu0 = await Promise.all(pids.map((p) => cpuSeconds(p)));
+    const nginx0 = await cpuSeconds(cluster.nginxPid, true);
+    const t0 = Date.now();
     const per = Math.floor(CLIENTS / GENERATORS);
     const gens = Promise.all(
       Array.from({ length: GENERATORS }, (_, g) => runGenerator({ url, connections: per + (g < CLIENTS % GENERATORS ? 1 : 0), seconds: SECONDS, me, made, signIns, cookie })),
@@ -93,6 +120,10 @@ async function run(adminUrl, n, stop) {
       } else await victim.service.stop();
     }
     const outs = await gens;
+    const wall = (Date.now() - t0) / 1000;
+    // Busy share of one core: near 100 % means the instance itself was the limit.
+    const instanceCpu = (await Promise.all(pids.map((p) => cpuSeconds(p)))).map((c, i) => (c === 0 ? null : Math.round((100 * (c - cpu0[i])) / wall)));
+    const nginxCpu = Math.round((100 * ((await cpuSeconds(cluster.nginxPid, true)) - nginx0)) / wall);
     const load1 = loadavg()[0];
     const sum = (k) => outs.reduce((t, o) => t + o[k], 0);
     const statuses = {};
@@ -108,6 +139,8 @@ async function run(adminUrl, n, stop) {
       p50: Math.max(...outs.map((o) => o.p50)),
       max: Math.max(...outs.map((o) => o.max)),
       stopped: stoppedAt !== null,
+      instanceCpu,
+      nginxCpu,
       loadBefore: load0,
       loadAfter: load1,
     };
@@ -130,7 +163,7 @@ async function main() {
     process.stdout.write(`  ${n} instance${n > 1 ? 's' : ''}${stop ? `, one stopped halfway by ${stop}` : ''} ... `);
     const r = await run(adminUrl, n, stop);
     results.push(r);
-    console.log(`${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, max ${r.max} ms, ${r.errors} errors; answers ${JSON.stringify(r.statuses)}; machine load ${r.loadBefore.toFixed(1)} -> ${r.loadAfter.toFixed(1)}`);
+    console.log(`${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, max ${r.max} ms, ${r.errors} errors; answers ${JSON.stringify(r.statuses)}; CPU of one core: instances ${r.instanceCpu.map((c) => (c === null ? 'stopped' : `${c} %`)).join(', ')}, nginx ${r.nginxCpu} %; machine load ${r.loadBefore.toFixed(1)} -> ${r.loadAfter.toFixed(1)}`);
   }
   const [one, many, term, kill] = results;
   const ratio = many.rps / Math.max(1, one.rps);
@@ -140,6 +173,9 @@ async function main() {
   for (const r of results) console.log(`${String(r.instances).padStart(9)}  ${(r.stop ?? '-').padEnd(8)} ${String(Math.round(r.rps)).padStart(7)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}`);
   const busiest = Math.max(...results.map((r) => r.loadBefore));
   console.log(`load average before the runs up to ${busiest.toFixed(1)} on ${cpu.length} cores`);
+  // Three times the one-instance run needs about three times its CPU (instance and nginx; PostgreSQL's beside it).
+  const wanted = (INSTANCES * (one.instanceCpu[0] + one.nginxCpu)) / 100;
+  if (cpu.length - busiest < wanted) console.log(`note: ${INSTANCES} x the 1-instance run needs about ${wanted.toFixed(1)} free cores and fewer were free, so the ratio shows the machine more than the service`);
   console.log(`machine: ${cpu.length} cores (${cpu[0]?.model ?? 'unknown'}), load average now ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; ${REFERENCE}`);
   // Each client has at most one request outstanding; nginx spreads the clients over the instances.
   const inFlightBound = Math.ceil(CLIENTS / INSTANCES);

@@ -65,12 +65,16 @@ export async function freshDatabase(adminUrl, name) {
   return u.toString();
 }
 
-/** 'ready', 'unready' (it answers, but not 200: database gone, migrations behind, stopping) or 'unreachable'. */
+/**
+ * 'ready'; 'stopping' (draining before it stops accepting: still serving); 'unready' (it answers, but not 200: its
+ * database gone, migrations behind); or 'unreachable'.
+ */
 async function readiness(url) {
   try {
     const res = await fetch(`${url}/ready`, { signal: AbortSignal.timeout(2000) });
-    await res.arrayBuffer();
-    return res.status === 200 ? 'ready' : 'unready';
+    const body = await res.json().catch(() => ({}));
+    if (res.status === 200) return 'ready';
+    return body.Message === 'The service is stopping.' ? 'stopping' : 'unready';
   } catch {
     return 'unreachable';
   }
@@ -179,9 +183,9 @@ export async function startCluster({ instances = 3, databaseUrl, pgAdminUrl, env
     }
 
     // The supervisor: /ready of each instance. One that answers but is not ready (its database gone, migrations behind)
-    // is marked down and nginx reloaded (SIGHUP); one that does not answer at all is left to nginx's own passive check,
-    // which moves even posts on when the connection is refused, as no byte of them was sent; a reload would also close
-    // the members' idle keep-alive connections to nginx.
+    // is marked down and nginx reloaded (SIGHUP). One stopping still serves while it drains, and one that does not
+    // answer at all is left to nginx's own passive check, which moves even posts on when the connection is refused, as
+    // no byte of them was sent: a reload would also close the members' idle keep-alive connections to nginx.
     let polling = true;
     const supervise = (async () => {
       while (polling) {

@@ -103,6 +103,11 @@ export interface Settings {
   operatorContact: string;
   /** How long a stopping service lets requests in flight finish before it cuts their connections. */
   shutdownGraceMs: number;
+  /**
+   * How long a stopping service keeps answering, with /ready at 503 and each connection closed after its answer, before
+   * it stops accepting: a proxy then never sends a request on a kept-alive connection the service is closing.
+   */
+  shutdownDrainMs: number;
   /** Longest time a JSON (or other non-upload) request body may take to arrive; uploads get this and more. */
   bodyTimeoutMs: number;
   /** Slowest upload rate (kbit/s) the service waits for: an upload's time bound is its length at this rate. */
@@ -331,6 +336,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const logFormat = (str(env, 'LOG_FORMAT') ?? 'auto').toLowerCase() as Settings['logFormat'];
   if (!LOG_FORMATS.includes(logFormat)) throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
 
+  const trustProxy = bool(env, 'TRUST_PROXY', false);
+
   const youtubeImageHost = (str(env, 'YOUTUBE_IMAGE_HOST') ?? 'https://img.youtube.com').replace(/\/+$/, '');
   originOf('YOUTUBE_IMAGE_HOST', youtubeImageHost);
 
@@ -369,7 +376,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pushUnsafeAllowLoopback: bool(env, 'PUSH_UNSAFE_ALLOW_LOOPBACK', false),
     logLevel,
     logFormat,
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy,
     metricsAllow: metricsAllow(env),
     youtubeImageHost,
     scryptLog2N: 17,
@@ -392,5 +399,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadMinKbits: num(env, 'UPLOAD_MIN_KBITS', 500, { min: 0.1 }),
     uploadExpiryHours: num(env, 'UPLOAD_EXPIRY_HOURS', 24, { min: 0.01, max: 8760 }),
     shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
+    // Behind a proxy a second; alone nobody keeps connections to the service that a drain would spare.
+    shutdownDrainMs: Math.round(num(env, 'SHUTDOWN_DRAIN_SECONDS', trustProxy ? 1 : 0, { min: 0, max: 600 }) * 1000),
   };
 }

@@ -75,6 +75,9 @@ describe('settings', () => {
       check: (s) => assert.deepEqual([s.s3?.bucket, s.s3?.endpoint, s.s3?.region], ['media', 'http://127.0.0.1:9000', 'us-east-1']),
     },
     { name: 'TRUST_PROXY', env: { TRUST_PROXY: 'true' }, check: (s) => assert.equal(s.trustProxy, true) },
+    { name: 'SHUTDOWN_DRAIN_SECONDS: none alone', env: {}, check: (s) => assert.equal(s.shutdownDrainMs, 0) },
+    { name: 'SHUTDOWN_DRAIN_SECONDS: a second behind a proxy', env: { TRUST_PROXY: 'true' }, check: (s) => assert.equal(s.shutdownDrainMs, 1000) },
+    { name: 'SHUTDOWN_DRAIN_SECONDS as given', env: { TRUST_PROXY: 'true', SHUTDOWN_DRAIN_SECONDS: '2.5' }, check: (s) => assert.equal(s.shutdownDrainMs, 2500) },
     {
       name: 'METRICS_ALLOW, trimmed, once each',
       env: { METRICS_ALLOW: ' 10.0.0.5, 10.1.0.0/16,fd00::/8 ,10.0.0.5' },
@@ -122,6 +125,8 @@ describe('settings', () => {
     { env: { FCM_ENDPOINT: 'http://fcm.example/send' }, message: /FCM_ENDPOINT must be an https/ },
     { env: { PUSH_TIMEOUT_SECONDS: '0' }, message: /PUSH_TIMEOUT_SECONDS must be at least/ },
     { env: { PUSH_ALLOWED_HOSTS: 'https://push.example.net' }, message: /PUSH_ALLOWED_HOSTS must be a comma list of host names/ },
+    { env: { SHUTDOWN_DRAIN_SECONDS: '-1' }, message: /SHUTDOWN_DRAIN_SECONDS must be at least 0/ },
+    { env: { SHUTDOWN_DRAIN_SECONDS: '601' }, message: /SHUTDOWN_DRAIN_SECONDS must be at most 600/ },
     { env: { METRICS_ALLOW: 'prometheus.example.net' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },
     { env: { METRICS_ALLOW: '10.0.0.0/33' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },
     { env: { METRICS_ALLOW: '10.0.0.300' }, message: /METRICS_ALLOW must be a comma list of IP addresses or ranges/ },

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Counts for /metrics. */
     metrics: Metrics;
+    /** Begins stopping: /ready answers 503 and every answer closes its connection, while the service still serves. */
+    drain(): void;
   }
 }
 
@@ -48,8 +50,15 @@ export async function registerOperations(app: FastifyInstance): Promise<Metrics>
     }
     done();
   });
+  app.decorate('drain', () => {
+    stopping = true;
+  });
   app.addHook('preClose', async () => {
     stopping = true;
+  });
+  app.addHook('onSend', (_req, reply, _payload, done) => {
+    if (stopping) reply.header('Connection', 'close');
+    done();
   });
   app.addHook('onClose', async () => metrics.close());
 
