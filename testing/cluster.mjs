@@ -66,7 +66,7 @@ export async function freshDatabase(adminUrl, name) {
 }
 
 /**
- * 'ready'; 'stopping' (draining before it stops accepting: still serving); 'unready' (it answers, but not 200: its
+ * 'ready'; 'stopping' (draining before it stops accepting, still serving); 'unready' (it answers, but not 200: its
  * database gone, migrations behind); or 'unreachable'.
  */
 async function readiness(url) {
@@ -182,10 +182,10 @@ export async function startCluster({ instances = 3, databaseUrl, pgAdminUrl, env
       await new Promise((r) => setTimeout(r, 100)); // waiting for start-up
     }
 
-    // The supervisor: /ready of each instance. One that answers but is not ready (its database gone, migrations behind)
-    // is marked down and nginx reloaded (SIGHUP). One stopping still serves while it drains, and one that does not
-    // answer at all is left to nginx's own passive check, which moves even posts on when the connection is refused, as
-    // no byte of them was sent: a reload would also close the members' idle keep-alive connections to nginx.
+    // The supervisor: /ready of each instance. One that answers but is not ready (its database gone, migrations behind,
+    // or stopping: it drains for SHUTDOWN_DRAIN_SECONDS) is marked down and nginx reloaded (SIGHUP), so nginx stops
+    // sending before the instance closes its kept-alive connections. One that does not answer at all is left to nginx's
+    // own passive check, which moves even posts on when the connection is refused, as no byte of them was sent.
     let polling = true;
     const supervise = (async () => {
       while (polling) {
@@ -195,10 +195,10 @@ export async function startCluster({ instances = 3, databaseUrl, pgAdminUrl, env
         let changed = false;
         states.forEach((state, i) => {
           const x = cluster.instances[i];
-          const down = state === 'unready';
+          const down = state === 'unready' || state === 'stopping';
           x.ready = state === 'ready';
           if (down !== x.down) {
-            log(`instance ${x.n} ${down ? 'answers but is not ready: nginx leaves it out' : 'is no longer marked down'}`);
+            log(`instance ${x.n} ${down ? `is ${state === 'stopping' ? 'stopping' : 'not ready'}: nginx leaves it out` : 'is no longer marked down'}`);
             x.down = down;
             changed = true;
           }

@@ -96,8 +96,8 @@ async function main(): Promise<void> {
 }
 
 /**
- * SIGTERM/SIGINT: for `drainMs` keep serving with /ready at 503 and no connection kept alive (a proxy moves on without
- * losing a request), then stop accepting, let requests in flight finish for up to `graceMs`, then cut the connections
+ * SIGTERM/SIGINT: for `drainMs` keep serving with /ready at 503 (the proxy's check takes the instance out before
+ * its connections close), then stop accepting, let requests in flight finish for up to `graceMs`, then cut the connections
  * still open (their handlers then fail and clean up after themselves), close the database and exit. A second signal
  * exits at once.
  */

@@ -104,8 +104,8 @@ export interface Settings {
   /** How long a stopping service lets requests in flight finish before it cuts their connections. */
   shutdownGraceMs: number;
   /**
-   * How long a stopping service keeps answering, with /ready at 503 and each connection closed after its answer, before
-   * it stops accepting: a proxy then never sends a request on a kept-alive connection the service is closing.
+   * How long a stopping service keeps serving with /ready at 503 before it stops accepting: the proxy, told by its
+   * readiness check, stops sending first, so no request goes out on a kept-alive connection as the service closes it.
    */
   shutdownDrainMs: number;
   /** Longest time a JSON (or other non-upload) request body may take to arrive; uploads get this and more. */

@@ -70,7 +70,7 @@ function mediaRows(dataDir: string): number {
 }
 
 describe('stopping on SIGTERM', () => {
-  test('behind a proxy it first drains: /ready says so, answers close their connections, then it stops accepting', async () => {
+  test('behind a proxy it first drains: /ready says so while it still serves on its kept-alive connections', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-stop-'));
     // Long enough to look at; a second signal ends it.
     const s = await spawnService({ DATA_DIR: dataDir, ADMIN_MOBILE: TEST_ADMIN_MOBILE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, TRUST_PROXY: 'true', SHUTDOWN_DRAIN_SECONDS: '120' });
@@ -90,7 +90,7 @@ describe('stopping on SIGTERM', () => {
       await until('/ready says the service is stopping', async () => (await get('/ready')).status === 503);
       assert.deepEqual(JSON.parse((await get('/ready')).body), { Status: 'Unavailable', Message: 'The service is stopping.' });
       const served = await get('/config.json');
-      assert.deepEqual([served.status, served.connection], [200, 'close']);
+      assert.deepEqual([served.status, served.connection], [200, 'keep-alive']);
       assert.equal((await get('/health')).status, 200);
       s.child.kill('SIGTERM');
       assert.equal(await s.exited, 1);

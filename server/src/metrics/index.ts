@@ -9,7 +9,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Counts for /metrics. */
     metrics: Metrics;
-    /** Begins stopping: /ready answers 503 and every answer closes its connection, while the service still serves. */
+    /** Begins stopping: /ready answers 503 while the service still serves. */
     drain(): void;
   }
 }
@@ -55,10 +55,6 @@ export async function registerOperations(app: FastifyInstance): Promise<Metrics>
   });
   app.addHook('preClose', async () => {
     stopping = true;
-  });
-  app.addHook('onSend', (_req, reply, _payload, done) => {
-    if (stopping) reply.header('Connection', 'close');
-    done();
   });
   app.addHook('onClose', async () => metrics.close());
 
