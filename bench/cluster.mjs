@@ -24,7 +24,8 @@ const NGINX_WORKERS = Number(process.env.CLUSTER_NGINX_WORKERS ?? 4);
 const INSTANCES = 3;
 const GOAL = 2.5;
 // This bench's figures on the reference machine (15-core VM, other work running), shown beside a run's.
-const REFERENCE = 'reference: see bench/reports/cluster.json of the last committed run (figures and load average there)';
+const REFERENCE =
+  'reference (first runs, machine shared with other work): 1 instance 627 req/s, 3 instances 854 req/s (1.36 x), 0 errors, SIGTERM 2 and SIGKILL 6 errors of 300 clients, load average 19-39; at load 61-65: 252 and 440 req/s (1.75 x)';
 
 const dirs = [];
 let pgDir = '';
