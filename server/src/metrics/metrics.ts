@@ -97,7 +97,12 @@ export function createMetrics(db: Db, settings: Settings, now: () => number): Me
     registers: [registry],
     async collect() {
       const t = now();
-      this.set(await countLiveSessions(db, t, t - idleMs));
+      // The database gone: the scrape still answers (with the last count); /ready says what is wrong.
+      try {
+        this.set(await countLiveSessions(db, t, t - idleMs));
+      } catch {
+        /* keep the last value */
+      }
     },
   });
 

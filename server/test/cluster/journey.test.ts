@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { nginxBinary, startCluster, type Cluster } from '../../../testing/cluster.mjs';
@@ -34,6 +34,7 @@ describe('three instances behind nginx', { skip }, () => {
   let c: Cluster;
   let s: StandIn;
   let headers: Record<string, string>;
+  let caFile: string;
 
   const call = (p: string, init: RequestInit & { cookie?: string } = {}) =>
     fetch(`${c.url}${p}`, { ...init, headers: { ...headers, ...(init.cookie ? { cookie: init.cookie } : {}), ...(init.headers as Record<string, string>) } });
@@ -54,7 +55,7 @@ describe('three instances behind nginx', { skip }, () => {
 
   before(async () => {
     s = await startStandIn();
-    const caFile = path.join(os.tmpdir(), `orvel-push-ca-${process.pid}.pem`);
+    caFile = path.join(os.tmpdir(), `orvel-push-ca-${process.pid}.pem`);
     await writeFile(caFile, s.ca);
     c = await startCluster({
       pgAdminUrl: pgUrl,
@@ -69,6 +70,7 @@ describe('three instances behind nginx', { skip }, () => {
   after(async () => {
     await c?.close();
     await s?.close();
+    if (caFile) await rm(caFile, { force: true });
   });
 
   test('a signed-in member is served by every instance, an upload lands in the shared bucket, and pushes go out', async () => {

@@ -99,6 +99,10 @@ describe('readiness follows the database', () => {
       assert.equal(gone.statusCode, 503);
       assert.deepEqual(gone.json(), { Status: 'Unavailable', Message: 'The database does not answer.' });
       assert.equal((await t.app.inject({ url: '/health' })).statusCode, 200);
+      // The monitor still gets its figures, to see the rest of what goes on.
+      const scraped = await t.app.inject({ url: '/metrics' });
+      assert.equal(scraped.statusCode, 200);
+      assert.match(scraped.body, /^process_cpu_seconds_total /m);
     } finally {
       await t.close();
     }
