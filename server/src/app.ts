@@ -26,6 +26,7 @@ import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
 import { registerCompression } from './compression.js';
+import { registerOperations } from './metrics/index.js';
 import { trackHandlers } from './request-tracking.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
@@ -129,7 +130,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   if (settings.pushUnsafeAllowLoopback) app.log.warn('PUSH_UNSAFE_ALLOW_LOOPBACK is on: web push may reach this machine\'s own loopback addresses');
   app.decorate('pushTexts', pushTexts.texts);
-  app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm }));
+  const metrics = await registerOperations(app);
+  app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm, counted: metrics.pushed }));
   schedulePruning(app);
   scheduleBackups(app);
 

@@ -97,19 +97,28 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n') + '\n');
 
-  stopOnSignals(app, settings.shutdownGraceMs);
+  stopOnSignals(app, settings.shutdownGraceMs, settings.shutdownDrainMs);
 }
 
 /**
- * SIGTERM/SIGINT: stop accepting, let requests in flight finish for up to `graceMs`, then cut the connections still
- * open (their handlers then fail and clean up after themselves), close the database and exit. A second signal exits at once.
+ * SIGTERM/SIGINT: for `drainMs` keep serving with /ready at 503 (the proxy's check takes the instance out before
+ * its connections close), then stop accepting, let requests in flight finish for up to `graceMs`, then cut the connections
+ * still open (their handlers then fail and clean up after themselves), close the database and exit. A second signal
+ * exits at once.
  */
-function stopOnSignals(app: import('fastify').FastifyInstance, graceMs: number): void {
+function stopOnSignals(app: import('fastify').FastifyInstance, graceMs: number, drainMs: number): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    app.log.info({ signal }, 'stopping: finishing the requests in flight');
+    app.drain();
+    if (drainMs > 0) {
+      app.log.info({ signal, ms: drainMs }, 'stopping: /ready answers 503 while the proxy moves on');
+      setTimeout(close, drainMs);
+    } else close();
+  };
+  const close = () => {
+    app.log.info('stopping: finishing the requests in flight');
     const cut = setTimeout(() => {
       app.log.warn('requests still in flight at the end of the grace period: closing their connections');
       app.server.closeAllConnections();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_PASSWORD } from './auth/passwords.js';
+import { parseRange } from './metrics/allow.js';
 
 /** Repository root: two folders above server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -69,6 +70,8 @@ export interface Settings {
   /** Short readable lines (pretty), one JSON object per line (json), or pretty on a terminal only (auto). */
   logFormat: 'auto' | 'pretty' | 'json';
   trustProxy: boolean;
+  /** Addresses and ranges (CIDR) beside this machine's that may read /metrics. */
+  metricsAllow: string[];
   youtubeImageHost: string;
   /** log2 of the scrypt cost for new password hashes (17 in production). */
   scryptLog2N: number;
@@ -100,6 +103,11 @@ export interface Settings {
   operatorContact: string;
   /** How long a stopping service lets requests in flight finish before it cuts their connections. */
   shutdownGraceMs: number;
+  /**
+   * How long a stopping service keeps serving with /ready at 503 before it stops accepting: the proxy, told by its
+   * readiness check, stops sending first, so no request goes out on a kept-alive connection as the service closes it.
+   */
+  shutdownDrainMs: number;
   /** Longest time a JSON (or other non-upload) request body may take to arrive; uploads get this and more. */
   bodyTimeoutMs: number;
   /** Slowest upload rate (kbit/s) the service waits for: an upload's time bound is its length at this rate. */
@@ -189,6 +197,16 @@ function pushHosts(env: Env): string[] {
     }
   }
   return [...new Set(hosts)];
+}
+
+function metricsAllow(env: Env): string[] {
+  const raw = str(env, 'METRICS_ALLOW');
+  if (raw === undefined) return [];
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    if (!parseRange(a)) throw new SettingsError(`METRICS_ALLOW must be a comma list of IP addresses or ranges (10.0.0.5, 10.1.0.0/16, fd00::/8), got "${a}"`);
+  }
+  return [...new Set(list)];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -336,6 +354,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (backupDir !== undefined && isInside(backupDir, path.join(dataDir, 'uploads'))) {
     throw new SettingsError('BACKUP_DIR must not be inside DATA_DIR/uploads');
   }
+  const trustProxy = bool(env, 'TRUST_PROXY', false);
 
   const youtubeImageHost = (str(env, 'YOUTUBE_IMAGE_HOST') ?? 'https://img.youtube.com').replace(/\/+$/, '');
   originOf('YOUTUBE_IMAGE_HOST', youtubeImageHost);
@@ -375,7 +394,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pushUnsafeAllowLoopback: bool(env, 'PUSH_UNSAFE_ALLOW_LOOPBACK', false),
     logLevel,
     logFormat,
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy,
+    metricsAllow: metricsAllow(env),
     youtubeImageHost,
     scryptLog2N: 17,
     loginMaxPerAccount: 10,
@@ -400,5 +420,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     backupEveryHours: num(env, 'BACKUP_EVERY_HOURS', 24, { min: 0.01, max: 480 }),
     backupKeep: num(env, 'BACKUP_KEEP', 7, { min: 1, max: 10_000, integer: true }),
     shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
+    // Behind a proxy a second; alone nobody keeps connections to the service that a drain would spare.
+    shutdownDrainMs: Math.round(num(env, 'SHUTDOWN_DRAIN_SECONDS', trustProxy ? 1 : 0, { min: 0, max: 600 }) * 1000),
   };
 }

@@ -70,6 +70,36 @@ function mediaRows(dataDir: string): number {
 }
 
 describe('stopping on SIGTERM', () => {
+  test('behind a proxy it first drains: /ready says so while it still serves on its kept-alive connections', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-stop-'));
+    // Long enough to look at; a second signal ends it.
+    const s = await spawnService({ DATA_DIR: dataDir, ADMIN_MOBILE: TEST_ADMIN_MOBILE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, TRUST_PROXY: 'true', SHUTDOWN_DRAIN_SECONDS: '120' });
+    const get = (p: string) =>
+      new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
+        http
+          .get(`${s.address}${p}`, { agent: new http.Agent({ keepAlive: true }) }, (res) => {
+            let body = '';
+            res.on('data', (d) => (body += String(d)));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
+          })
+          .on('error', reject);
+      });
+    try {
+      assert.equal((await get('/config.json')).connection, 'keep-alive');
+      s.child.kill('SIGTERM');
+      await until('/ready says the service is stopping', async () => (await get('/ready')).status === 503);
+      assert.deepEqual(JSON.parse((await get('/ready')).body), { Status: 'Unavailable', Message: 'The service is stopping.' });
+      const served = await get('/config.json');
+      assert.deepEqual([served.status, served.connection], [200, 'keep-alive']);
+      assert.equal((await get('/health')).status, 200);
+      s.child.kill('SIGTERM');
+      assert.equal(await s.exited, 1);
+    } finally {
+      s.child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('stops accepting, lets an upload in flight finish and keeps it, closes the database and exits 0', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-stop-'));
     const s = await spawnService({ DATA_DIR: dataDir, ADMIN_MOBILE: TEST_ADMIN_MOBILE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, SHUTDOWN_GRACE_SECONDS: '30' });

@@ -34,7 +34,9 @@ export function createDb(
     });
     // Without a listener, such an error would be thrown at the top and end the process.
     pool.on('error', (err) => onIdleError?.(err));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pgDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(pgDb, pool);
+    return pgDb;
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = path.join(settings.dataDir, 'orvel.sqlite');
@@ -85,6 +87,13 @@ const likeWriters = new WeakMap<Db, LikeWriter>();
 /** The thread that commits like toggles on SQLite (see like-writer.ts), or undefined on PostgreSQL. */
 export function likeWriterOf(db: Db): LikeWriter | undefined {
   return likeWriters.get(db);
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL database made by createDb (its use is measured), or undefined on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
 }
 
 const sqliteConnections = new WeakMap<Db, SQLite.Database>();

@@ -19,6 +19,11 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
+/** Names of the migrations this code brings, in the order they apply. */
+export async function knownMigrationNames(): Promise<string[]> {
+  return Object.keys(await new FolderProvider().getMigrations());
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: new FolderProvider() });
   const { error, results } = await migrator.migrateToLatest();

@@ -290,6 +290,7 @@ export async function receiveUpload<T>(req: FastifyRequest, opts: ReceiveOptions
     // Fields sent after the file: checked now, before the file is looked at or kept.
     if (!authorized) await authorize();
     const stored = await intakeFile(settings, { path: received, bytes: receivedBytes, sourceSha256 }, accept, opts.folder);
+    req.server.metrics?.uploaded('multipart', stored);
     return { checked: checked as T, stored };
   } finally {
     await removeQuietly(received);

@@ -50,6 +50,8 @@ export interface PushSenderOptions {
   ca?: string | Buffer;
   /** Phones are sent to only when FCM credentials are configured. */
   fcm?: FcmSender;
+  /** Hears how each notification to one device went (the metrics). */
+  counted?: (channel: 'web' | 'fcm', outcome: 'sent' | 'gone' | 'refused' | 'failed') => void;
 }
 
 /** Web push through VAPID for browsers, FCM's HTTP v1 API for phones. */
@@ -61,6 +63,7 @@ export function createPushSender(
   opts: PushSenderOptions = {},
 ): PushSender {
   const { fcm } = opts;
+  const counted = opts.counted ?? (() => undefined);
   // Browsers hand in their endpoints: web push connects only to public addresses, checked at every connection.
   const webAgent = new PushAgent({ keepAlive: true, ...(opts.ca ? { ca: opts.ca } : {}) }, settings.pushUnsafeAllowLoopback);
   const running = new Set<Promise<void>>();
@@ -74,6 +77,7 @@ export function createPushSender(
     const reg = readRegistration(token, settings);
     if (reg.kind !== 'web') {
       log.warn({ why: reg.kind === 'refused' ? reg.why : 'not a web push subscription' }, 'a stored web push subscription is refused and forgotten');
+      counted('web', 'refused');
       await forget(id);
       return;
     }
@@ -85,13 +89,20 @@ export function createPushSender(
         timeout: settings.pushTimeoutMs,
         agent: webAgent,
       });
+      counted('web', 'sent');
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
       if ((err as { code?: string }).code === 'ERR_PUSH_ADDRESS_REFUSED') {
         log.warn('a web push endpoint leads to an address the service does not connect to; its subscription is forgotten');
+        counted('web', 'refused');
         await forget(id);
-      } else if (status === 404 || status === 410) await forget(id);
-      else log.warn({ status }, 'web push failed');
+      } else if (status === 404 || status === 410) {
+        counted('web', 'gone');
+        await forget(id);
+      } else {
+        counted('web', 'failed');
+        log.warn({ status }, 'web push failed');
+      }
     }
   }
 
@@ -103,9 +114,11 @@ export function createPushSender(
         data: Object.fromEntries(Object.entries(dataOf(payload)).map(([k, v]) => [k, String(v)])),
         sound: true,
       });
+      counted('fcm', outcome.kind);
       if (outcome.kind === 'gone') await forget(id);
       else if (outcome.kind === 'failed') log.warn({ status: outcome.status }, 'FCM push failed');
     } catch (err) {
+      counted('fcm', 'failed');
       log.warn({ err: (err as Error).message }, 'FCM push failed');
     }
   }

@@ -89,5 +89,6 @@ export async function completeUpload(app: FastifyInstance, t: ResumableTarget, f
   }
   const sourceSha256 = file.sourceSha256 ?? (await sha256OfFile(file.path));
   const stored = await intakeFile(app.settings, { ...file, sourceSha256 }, kinds, t.target.folder);
+  app.metrics?.uploaded('resumable', stored);
   return t.target.finish(stored, checked);
 }
