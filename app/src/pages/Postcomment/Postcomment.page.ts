@@ -1,5 +1,6 @@
 import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslocoService } from '@jsverse/transloco';
 import { Comment, FeedPost, StatusAnswer, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -47,6 +48,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly confirm = inject(ConfirmService);
   private readonly sharer = inject(PostSharer);
+  private readonly transloco = inject(TranslocoService);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   // a member blocked here or on a screen beneath: their comments go at once
   private readonly stopFollowingBlocks = inject(Events).subscribe(MEMBER_BLOCKED, (id) => {
@@ -102,7 +104,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
           author: { RegistrationID: c.UserID, FirstName: shownFirstName(c.FirstName, c.FullName) },
         },
         event,
-        'Comment options',
+        this.transloco.translate('postcomment.commentOptions'),
       )
       .catch(() => undefined);
   }
@@ -120,7 +122,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private unseen: number | null = null;
 
   async GetPosts(): Promise<void> {
-    const loading = await this.loading.showLoading('Loading...', false);
+    const loading = await this.loading.showLoading('common.loading', false);
     try {
       const answer = await this.saved.read(savedEntries.post(this.PostIDs), () =>
         this.auth.Get<FeedPost[]>('/GetPost', [['postID', String(this.PostIDs)]]),
@@ -168,7 +170,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   async PostComment(): Promise<void> {
     if (isBlankComment(this.commentData.Comment)) {
-      this.toast.showUsual('Please Enter Comment');
+      this.toast.showUsual('postcomment.enterComment');
       return;
     }
     const u = this.loginUserData;
@@ -205,7 +207,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   async OnDeleteClick(CommentId: number): Promise<void> {
     if (!(await this.confirm.confirmRemove('Remove confirmation'))) return;
-    const loading = await this.loading.showLoading('Loading...', false);
+    const loading = await this.loading.showLoading('common.loading', false);
     try {
       await this.auth.Post('/DeletePostComment?CommentId=' + CommentId, null);
     } catch (e) {
@@ -233,7 +235,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   }
 
   async shareRecipe(post: FeedPost): Promise<void> {
-    await this.sharer.shareFromScreen(post, () => this.loading.showLoading('Loading...', false));
+    await this.sharer.shareFromScreen(post, () => this.loading.showLoading('common.loading', false));
   }
 
   /** Leaves with the number of comments shown, or with nothing when no list has arrived. */

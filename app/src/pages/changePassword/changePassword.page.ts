@@ -7,7 +7,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
-import { OLD_PASSWORD_MAX_LENGTH, PASSWORDS_DIFFER, PASSWORD_CHANGED, canChange, confirmationMatches } from './changePassword.rules';
+import { OLD_PASSWORD_MAX_LENGTH, PASSWORDS_DIFFER, PASSWORD_CHANGED, PASSWORD_CHANGED_TEXT, canChange, confirmationMatches } from './changePassword.rules';
 
 addIcons({ arrowBack });
 
@@ -24,7 +24,7 @@ export class ChangePasswordPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
 
   readonly oldPasswordMaxLength = OLD_PASSWORD_MAX_LENGTH;
   registerData: ChangePasswordBody = { ...newUserInfo(), OldPassword: '', NewPassword: '' };
@@ -69,8 +69,12 @@ export class ChangePasswordPage implements OnInit {
       this.toast.showFailure(e);
       return;
     }
-    if (answer === PASSWORD_CHANGED) await this.storeNewCredential(body.UserName, body.NewPassword);
-    this.toast.showUsual(typeof answer === 'string' ? answer : String(answer ?? ''));
+    if (answer === PASSWORD_CHANGED) {
+      await this.storeNewCredential(body.UserName, body.NewPassword);
+      this.toast.showUsual(PASSWORD_CHANGED_TEXT);
+    } else {
+      this.toast.showUsual(typeof answer === 'string' ? answer : String(answer ?? ''));
+    }
     await this.loading.dismiss();
   }
 

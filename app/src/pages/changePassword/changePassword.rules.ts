@@ -1,6 +1,8 @@
 /** What the service answers when the password was changed. */
 export const PASSWORD_CHANGED = 'Password changed successfully';
-export const PASSWORDS_DIFFER = 'Password and confirm password do not match';
+/** That answer as the member reads it, in the chosen language. */
+export const PASSWORD_CHANGED_TEXT = 'changePassword.changed';
+export const PASSWORDS_DIFFER = 'changePassword.differ';
 export const OLD_PASSWORD_MAX_LENGTH = 50;
 
 export interface PasswordFields {

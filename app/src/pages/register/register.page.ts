@@ -7,7 +7,7 @@ import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED } from '../../providers/ui/texts';
 import { ResumableUpload } from '../../platform/resumable-upload';
 import { SignInNumber } from '../../shared/account/sign-in-number';
-import { MOBILE_TAKEN, SIGN_IN, canRegister } from './register.rules';
+import { MOBILE_TAKEN, MOBILE_TAKEN_TEXT, SIGN_IN, canRegister } from './register.rules';
 
 /** The record "Register" sends: the member's fields without the rights, the tick and the moment. */
 export type RegisterData = Omit<UserInfo, 'CanUpload' | 'IsHazarat'> & { chkterms: boolean; CurrentDate: string };
@@ -23,7 +23,7 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
   private readonly signInNumber = inject(SignInNumber);
 
   registerData: RegisterData = {
@@ -130,7 +130,7 @@ export class RegisterPage {
     if (!accepted && answer?.Message === MOBILE_TAKEN) {
       // the account may be this screen's own, its answer or its picture lost: a way on to signing in
       void this.loading.dismiss();
-      this.toast.showWithAction(MOBILE_TAKEN, SIGN_IN, () => void this.signIn(sent.MobileNo));
+      this.toast.showWithAction(MOBILE_TAKEN_TEXT, SIGN_IN, () => void this.signIn(sent.MobileNo));
       return;
     }
     if (answer?.Message) this.toast.showUsual(answer.Message);

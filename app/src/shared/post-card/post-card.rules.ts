@@ -1,3 +1,5 @@
+import type { TextParams } from '../../providers/i18n/languages';
+
 /** Where a post card is shown; the few differences between the screens hang on it. */
 export type CardVariant = 'home' | 'hazarat' | 'detail';
 
@@ -38,12 +40,18 @@ export function shownText(text: string | null | undefined, variant: CardVariant)
   };
 }
 
-export function likeLabel(count: number | null | undefined): string {
-  return (count ?? 0) > 0 ? `${count} Likes` : 'Likes';
+/** A count's label: its key and the count for its placeholder. */
+export interface CountLabel {
+  key: string;
+  params?: TextParams;
 }
 
-export function commentLabel(count: number | null | undefined): string {
-  return (count ?? 0) > 0 ? `${count} Comments` : 'Comments';
+export function likeLabel(count: number | null | undefined): CountLabel {
+  return (count ?? 0) > 0 ? { key: 'postCard.likesCount', params: { count } } : { key: 'postCard.likes' };
+}
+
+export function commentLabel(count: number | null | undefined): CountLabel {
+  return (count ?? 0) > 0 ? { key: 'postCard.commentsCount', params: { count } } : { key: 'postCard.comments' };
 }
 
 export interface CardLayout {
