@@ -13,7 +13,7 @@ import { NO_CONNECTION } from '../../providers/ui/texts';
 import { Events } from '../../providers/events/events.service';
 import { MEMBER_BLOCKED } from '../../providers/auth-service/moderation-calls';
 import { OptionEntry, commentOptionEntries, shownFirstName, withoutAuthor } from '../../shared/content-options/content-options.rules';
-import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, commentTotal, isBlankComment, unseenComments, withPendingComment } from './comment.rules';
+import { POST_GONE, commentPicture, commentTotal, isBlankComment, unseenComments, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */
 export const REFIT_DELAY_MS = 500;
@@ -31,7 +31,6 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   @ViewChild(IonTextarea) commentBox?: IonTextarea;
 
-  readonly dateFormat = COMMENT_DATE_FORMAT;
   PostIDs = 0;
   Posts: FeedPost[] | null = null;
   commentList: Comment[] | null = null;

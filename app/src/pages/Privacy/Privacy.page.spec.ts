@@ -8,9 +8,10 @@ import { AppConfig } from '../../providers/auth-service/app-config';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { PrivacyPage } from './Privacy.page';
 import { PrivacyPageModule } from './Privacy.module';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 function render(extra: Partial<AppConfig>): HTMLElement {
-  TestBed.configureTestingModule({ imports: [PrivacyPageModule], providers: [provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({ imports: [PrivacyPageModule], providers: [provideI18nTesting(), provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
   TestBed.inject(AuthService).useConfig({ apiUrl: 'http://svc/api/', AdminRegistrationID: 1, ...extra });
   const fixture = TestBed.createComponent(PrivacyPage);
   fixture.detectChanges();

@@ -7,7 +7,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
-import { OLD_PASSWORD_MAX_LENGTH, PASSWORDS_DIFFER, PASSWORD_CHANGED, PASSWORD_CHANGED_TEXT, canChange, confirmationMatches } from './changePassword.rules';
+import { OLD_PASSWORD_MAX_LENGTH, PASSWORDS_DIFFER, PASSWORD_CHANGED, canChange, confirmationMatches } from './changePassword.rules';
 
 addIcons({ arrowBack });
 
@@ -69,12 +69,8 @@ export class ChangePasswordPage implements OnInit {
       this.toast.showFailure(e);
       return;
     }
-    if (answer === PASSWORD_CHANGED) {
-      await this.storeNewCredential(body.UserName, body.NewPassword);
-      this.toast.showUsual(PASSWORD_CHANGED_TEXT);
-    } else {
-      this.toast.showUsual(typeof answer === 'string' ? answer : String(answer ?? ''));
-    }
+    if (answer === PASSWORD_CHANGED) await this.storeNewCredential(body.UserName, body.NewPassword);
+    this.toast.showUsual(typeof answer === 'string' ? answer : String(answer ?? ''));
     await this.loading.dismiss();
   }
 

@@ -1,7 +1,5 @@
 /** What the service answers when the password was changed. */
 export const PASSWORD_CHANGED = 'Password changed successfully';
-/** That answer as the member reads it, in the chosen language. */
-export const PASSWORD_CHANGED_TEXT = 'changePassword.changed';
 export const PASSWORDS_DIFFER = 'changePassword.differ';
 export const OLD_PASSWORD_MAX_LENGTH = 50;
 

@@ -13,7 +13,7 @@ const API = 'https://svc.example/api/';
 function render() {
   TestBed.configureTestingModule({
     imports: [FollowersPageModule],
-    providers: [provideIonicAngular(), provideHttpClient(), provideHttpClientTesting(), provideI18nTesting()],
+    providers: [provideI18nTesting(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()],
   });
   TestBed.inject(AuthService).useConfig({ apiUrl: API, AdminRegistrationID: 1 });
   const fixture = TestBed.createComponent(FollowersPage);

@@ -7,7 +7,8 @@ import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED } from '../../providers/ui/texts';
 import { ResumableUpload } from '../../platform/resumable-upload';
 import { SignInNumber } from '../../shared/account/sign-in-number';
-import { MOBILE_TAKEN, MOBILE_TAKEN_TEXT, SIGN_IN, canRegister } from './register.rules';
+import { LanguageService } from '../../providers/i18n/language.service';
+import { MOBILE_TAKEN, SIGN_IN, canRegister } from './register.rules';
 
 /** The record "Register" sends: the member's fields without the rights, the tick and the moment. */
 export type RegisterData = Omit<UserInfo, 'CanUpload' | 'IsHazarat'> & { chkterms: boolean; CurrentDate: string };
@@ -23,6 +24,7 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
+  private readonly languages = inject(LanguageService);
   private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
   private readonly signInNumber = inject(SignInNumber);
 
@@ -72,7 +74,8 @@ export class RegisterPage {
   private async send(): Promise<void> {
     await this.showLoading();
     let answer: RegistrationAnswer | null;
-    const sent: RegisterData = { ...this.registerData, chkterms: true };
+    // the new member's record starts in the language the app speaks now
+    const sent: RegisterData = { ...this.registerData, chkterms: true, Language: this.languages.current };
     try {
       answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', sent);
     } catch (e) {
@@ -130,7 +133,7 @@ export class RegisterPage {
     if (!accepted && answer?.Message === MOBILE_TAKEN) {
       // the account may be this screen's own, its answer or its picture lost: a way on to signing in
       void this.loading.dismiss();
-      this.toast.showWithAction(MOBILE_TAKEN_TEXT, SIGN_IN, () => void this.signIn(sent.MobileNo));
+      this.toast.showWithAction(MOBILE_TAKEN, SIGN_IN, () => void this.signIn(sent.MobileNo));
       return;
     }
     if (answer?.Message) this.toast.showUsual(answer.Message);

@@ -9,8 +9,6 @@ export interface RegistrationFields {
 
 /** The service's refusal of a number that already has an account (maybe made by this very screen, its answer lost). */
 export const MOBILE_TAKEN = 'This mobile number is already registered.';
-/** That refusal as the member reads it, in the chosen language. */
-export const MOBILE_TAKEN_TEXT = 'register.mobileTaken';
 /** The offer made with that refusal. */
 export const SIGN_IN = 'register.signIn';
 

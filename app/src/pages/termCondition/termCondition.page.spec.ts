@@ -8,9 +8,10 @@ import { AppConfig } from '../../providers/auth-service/app-config';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { termConditionPage } from './termCondition.page';
 import { termConditionPageModule } from './termCondition.module';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 function render(extra: Partial<AppConfig>): HTMLElement {
-  TestBed.configureTestingModule({ imports: [termConditionPageModule], providers: [provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({ imports: [termConditionPageModule], providers: [provideI18nTesting(), provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
   TestBed.inject(AuthService).useConfig({ apiUrl: 'http://svc/api/', AdminRegistrationID: 1, ...extra });
   const fixture = TestBed.createComponent(termConditionPage);
   fixture.detectChanges();

@@ -3,12 +3,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslocoService } from '@jsverse/transloco';
 import type { TextParams } from '../i18n/languages';
 import { SignedOutError, failureText } from '../../platform/service-error';
+import { knownServiceText } from '../../platform/service-texts';
 import { toastAnchor } from './toast-anchor';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
 /** The standard close label where the caller gives none. */
-export const STANDARD_CLOSE_LABEL = 'Close';
+export const STANDARD_CLOSE_LABEL = 'common.close';
 /** The usual duration of failure and confirmation toasts. */
 export const USUAL_TOAST_MS = 4000;
 
@@ -21,8 +22,10 @@ export class ToastPageProvider {
   private readonly toasts = inject(ToastController);
   private readonly transloco = inject(TranslocoService);
 
+  /** A key, a message of the service's the app knows (translated), or any other text (shown as it is). */
   private t(text: string, params?: TextParams): string {
-    return this.transloco.translate(text, params);
+    const known = knownServiceText(text);
+    return known ? this.transloco.translate(known.key, { ...known.params, ...params }) : this.transloco.translate(text, params);
   }
 
   presentToast(
@@ -80,6 +83,6 @@ export class ToastPageProvider {
 
   /** A toast the member must read: bottom, "OK", stays until closed. */
   showUntilOk(message: string, params?: TextParams): void {
-    this.presentToast(message, 'bottom', true, 'OK', null, params);
+    this.presentToast(message, 'bottom', true, 'common.ok', null, params);
   }
 }

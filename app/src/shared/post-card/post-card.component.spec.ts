@@ -40,7 +40,7 @@ function post(extra: Partial<FeedPost> = {}): FeedPost {
 }
 
 function render(p: FeedPost, variant: CardVariant, showOptions = false) {
-  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), provideI18nTesting()] });
+  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideI18nTesting(), provideIonicAngular()] });
   const fixture = TestBed.createComponent(HostComponent);
   Object.assign(fixture.componentInstance, { post: p, variant, showOptions });
   fixture.detectChanges();

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
 import { describe, expect, it } from 'vitest';
 import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
+import { formatCount } from '../time-format';
 import {
+  CountLabel,
   authorHeading,
   authorPicture,
   cardLayout,
@@ -59,13 +61,13 @@ describe('labels', () => {
   });
 });
 
-/** A label as the card shows it, from the real language files. */
-function shown(label: { key: string; params?: Record<string, unknown> }, lang = 'en'): string {
+/** A label as the card shows it, from the real language files, its count in the language's digits. */
+function shown(label: CountLabel, lang = 'en'): string {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
   const transloco = TestBed.inject(TranslocoService);
   transloco.setActiveLang(lang);
-  return transloco.translate(label.key, label.params);
+  return transloco.translate(label.key, { count: label.count === undefined ? '' : formatCount(label.count, lang) });
 }
 
 describe('hasContent', () => {

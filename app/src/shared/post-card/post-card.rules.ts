@@ -1,5 +1,3 @@
-import type { TextParams } from '../../providers/i18n/languages';
-
 /** Where a post card is shown; the few differences between the screens hang on it. */
 export type CardVariant = 'home' | 'hazarat' | 'detail';
 
@@ -40,18 +38,18 @@ export function shownText(text: string | null | undefined, variant: CardVariant)
   };
 }
 
-/** A count's label: its key and the count for its placeholder. */
+/** A count's label: its key and the count for its placeholder (shown in the language's digits). */
 export interface CountLabel {
   key: string;
-  params?: TextParams;
+  count?: number;
 }
 
 export function likeLabel(count: number | null | undefined): CountLabel {
-  return (count ?? 0) > 0 ? { key: 'postCard.likesCount', params: { count } } : { key: 'postCard.likes' };
+  return (count ?? 0) > 0 ? { key: 'postCard.likesCount', count: count ?? 0 } : { key: 'postCard.likes' };
 }
 
 export function commentLabel(count: number | null | undefined): CountLabel {
-  return (count ?? 0) > 0 ? { key: 'postCard.commentsCount', params: { count } } : { key: 'postCard.comments' };
+  return (count ?? 0) > 0 ? { key: 'postCard.commentsCount', count: count ?? 0 } : { key: 'postCard.comments' };
 }
 
 export interface CardLayout {
