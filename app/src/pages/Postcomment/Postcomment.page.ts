@@ -1,6 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TranslocoService } from '@jsverse/transloco';
 import { Comment, FeedPost, StatusAnswer, UserInfo, UserLikeAnswer, newUserInfo } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -47,7 +46,6 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly confirm = inject(ConfirmService);
   private readonly sharer = inject(PostSharer);
-  private readonly transloco = inject(TranslocoService);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   // a member blocked here or on a screen beneath: their comments go at once
   private readonly stopFollowingBlocks = inject(Events).subscribe(MEMBER_BLOCKED, (id) => {
@@ -103,7 +101,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
           author: { RegistrationID: c.UserID, FirstName: shownFirstName(c.FirstName, c.FullName) },
         },
         event,
-        this.transloco.translate('postcomment.commentOptions'),
+        'postcomment.commentOptions',
       )
       .catch(() => undefined);
   }
