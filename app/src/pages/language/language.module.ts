@@ -8,7 +8,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { SharedModule } from '../../shared/shared.module';
@@ -16,7 +15,7 @@ import { LanguagePage } from './language.page';
 
 @NgModule({
   declarations: [LanguagePage],
-  imports: [SharedModule, TranslocoDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonIcon, IonRadio, IonRadioGroup],
+  imports: [SharedModule, TranslocoDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonItem, IonIcon, IonRadio, IonRadioGroup],
 })
 export class LanguagePageModule {
   static readonly page = LanguagePage;

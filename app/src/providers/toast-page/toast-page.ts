@@ -3,7 +3,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslocoService } from '@jsverse/transloco';
 import type { TextParams } from '../i18n/languages';
 import { SignedOutError, failureText } from '../../platform/service-error';
-import { knownServiceText } from '../../platform/service-texts';
 import { toastAnchor } from './toast-anchor';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
@@ -22,10 +21,18 @@ export class ToastPageProvider {
   private readonly toasts = inject(ToastController);
   private readonly transloco = inject(TranslocoService);
 
-  /** A key, a message of the service's the app knows (translated), or any other text (shown as it is). */
   private t(text: string, params?: TextParams): string {
+    return this.transloco.translate(text, params);
+  }
+
+  /**
+   * A message: a key, a message of the service's the app knows (translated), or any other text (shown as it is).
+   * The service's messages are looked up in a chunk of their own, outside the start bundle.
+   */
+  private async message(text: string, params?: TextParams): Promise<string> {
+    const { knownServiceText } = await import('../../platform/service-texts');
     const known = knownServiceText(text);
-    return known ? this.transloco.translate(known.key, { ...known.params, ...params }) : this.transloco.translate(text, params);
+    return known ? this.t(known.key, { ...known.params, ...params }) : this.t(text, params);
   }
 
   presentToast(
@@ -36,15 +43,17 @@ export class ToastPageProvider {
     duration?: number | null,
     params?: TextParams,
   ): void {
-    void this.toasts
-      .create({
-        message: this.t(message, params),
-        position,
-        positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
-        // 0 keeps the toast until it is closed.
-        duration: duration ?? 0,
-        buttons: showCloseButton ? [{ text: this.t(closeButtonText ?? STANDARD_CLOSE_LABEL), role: 'cancel' }] : [],
-      })
+    void this.message(message, params)
+      .then((text) =>
+        this.toasts.create({
+          message: text,
+          position,
+          positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
+          // 0 keeps the toast until it is closed.
+          duration: duration ?? 0,
+          buttons: showCloseButton ? [{ text: this.t(closeButtonText ?? STANDARD_CLOSE_LABEL), role: 'cancel' }] : [],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
@@ -68,16 +77,18 @@ export class ToastPageProvider {
    * until one of them is tapped, so the member has time to take the offer.
    */
   showWithAction(message: string, actionText: string, action: () => void, params?: TextParams): void {
-    void this.toasts
-      .create({
-        message: this.t(message, params),
-        position: 'bottom',
-        duration: 0,
-        buttons: [
-          { text: this.t(actionText), handler: action },
-          { text: this.t(STANDARD_CLOSE_LABEL), role: 'cancel' },
-        ],
-      })
+    void this.message(message, params)
+      .then((text) =>
+        this.toasts.create({
+          message: text,
+          position: 'bottom',
+          duration: 0,
+          buttons: [
+            { text: this.t(actionText), handler: action },
+            { text: this.t(STANDARD_CLOSE_LABEL), role: 'cancel' },
+          ],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
