@@ -14,10 +14,12 @@ import { arrowBack, close, ellipsisVertical, send } from 'ionicons/icons';
 import { SharedModule } from '../../shared/shared.module';
 import { PostCardModule } from '../../shared/post-card/post-card.module';
 import { PostcommentPage } from './Postcomment.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [PostcommentPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     PostCardModule,
     IonButton,

@@ -12,7 +12,7 @@ import { NO_CONNECTION } from '../../providers/ui/texts';
 import { Events } from '../../providers/events/events.service';
 import { MEMBER_BLOCKED } from '../../providers/auth-service/moderation-calls';
 import { OptionEntry, commentOptionEntries, shownFirstName, withoutAuthor } from '../../shared/content-options/content-options.rules';
-import { COMMENT_DATE_FORMAT, POST_GONE, commentPicture, commentTotal, isBlankComment, unseenComments, withPendingComment } from './comment.rules';
+import { POST_GONE, commentPicture, commentTotal, isBlankComment, unseenComments, withPendingComment } from './comment.rules';
 
 /** The wait before the comment box is refitted after a comment was saved. */
 export const REFIT_DELAY_MS = 500;
@@ -30,7 +30,6 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   @ViewChild(IonTextarea) commentBox?: IonTextarea;
 
-  readonly dateFormat = COMMENT_DATE_FORMAT;
   PostIDs = 0;
   Posts: FeedPost[] | null = null;
   commentList: Comment[] | null = null;
@@ -102,7 +101,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
           author: { RegistrationID: c.UserID, FirstName: shownFirstName(c.FirstName, c.FullName) },
         },
         event,
-        'Comment options',
+        'postcomment.commentOptions',
       )
       .catch(() => undefined);
   }
@@ -120,7 +119,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   private unseen: number | null = null;
 
   async GetPosts(): Promise<void> {
-    const loading = await this.loading.showLoading('Loading...', false);
+    const loading = await this.loading.showLoading('common.loading', false);
     try {
       const answer = await this.saved.read(savedEntries.post(this.PostIDs), () =>
         this.auth.Get<FeedPost[]>('/GetPost', [['postID', String(this.PostIDs)]]),
@@ -168,7 +167,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   async PostComment(): Promise<void> {
     if (isBlankComment(this.commentData.Comment)) {
-      this.toast.showUsual('Please Enter Comment');
+      this.toast.showUsual('postcomment.enterComment');
       return;
     }
     const u = this.loginUserData;
@@ -205,7 +204,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
 
   async OnDeleteClick(CommentId: number): Promise<void> {
     if (!(await this.confirm.confirmRemove('Remove confirmation'))) return;
-    const loading = await this.loading.showLoading('Loading...', false);
+    const loading = await this.loading.showLoading('common.loading', false);
     try {
       await this.auth.Post('/DeletePostComment?CommentId=' + CommentId, null);
     } catch (e) {
@@ -233,7 +232,7 @@ export class PostcommentPage implements OnInit, OnDestroy {
   }
 
   async shareRecipe(post: FeedPost): Promise<void> {
-    await this.sharer.shareFromScreen(post, () => this.loading.showLoading('Loading...', false));
+    await this.sharer.shareFromScreen(post, () => this.loading.showLoading('common.loading', false));
   }
 
   /** Leaves with the number of comments shown, or with nothing when no list has arrived. */

@@ -2,7 +2,7 @@ import { Comment } from '../../models';
 import { APP_TIME_FORMAT } from '../../shared/time-format';
 
 /** Shown when the post was removed before its screen opened (a notification or a card older than the removal). */
-export const POST_GONE = 'This post is no longer available.';
+export const POST_GONE = 'postcomment.postGone';
 
 export const PROFILE_PLACEHOLDER = 'assets/imgs/profile-icon.png';
 /** The app's one form of a moment, "MMMM dd, yyyy hh:mm a" */

@@ -12,10 +12,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AudioRecorderPage } from './audio-recorder.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [AudioRecorderPage],
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -11,10 +11,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { SharedModule } from '../../shared/shared.module';
 import { ChangePasswordPage } from './changePassword.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [ChangePasswordPage],
-  imports: [SharedModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList],
+  imports: [TranslocoDirective, SharedModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList],
 })
 export class ChangePasswordPageModule {
   static readonly page = ChangePasswordPage;

@@ -24,7 +24,7 @@ export class ChangePasswordPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
 
   readonly oldPasswordMaxLength = OLD_PASSWORD_MAX_LENGTH;
   registerData: ChangePasswordBody = { ...newUserInfo(), OldPassword: '', NewPassword: '' };

@@ -1,6 +1,6 @@
 /** What the service answers when the password was changed. */
 export const PASSWORD_CHANGED = 'Password changed successfully';
-export const PASSWORDS_DIFFER = 'Password and confirm password do not match';
+export const PASSWORDS_DIFFER = 'changePassword.differ';
 export const OLD_PASSWORD_MAX_LENGTH = 50;
 
 export interface PasswordFields {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { FollowersPageModule } from './followers.module';
 import { FollowersPage } from './followers.page';
@@ -34,7 +34,8 @@ describe('FollowersPage', () => {
     const { fixture, http, count } = render();
     expect(count()).toBe('0');
     http.expectOne(`${API}/GetFollowersCount`).flush(body);
-    await fixture.whenStable();
+    // the answer's handling is a chain of promises the test bed does not wait for: wait for its outcome
+    await vi.waitFor(() => expect(String(fixture.componentInstance.FollowersCount)).toBe(shown));
     fixture.detectChanges();
     expect(count()).toBe(shown);
     http.verify();

@@ -21,6 +21,11 @@ export class FollowersPage implements OnInit, OnDestroy {
   FollowersCount: string | number = '0';
   private closed = false;
 
+  /** The count when the service answered a number: shown in the language's digits. */
+  get countNumber(): number | null {
+    return typeof this.FollowersCount === 'number' ? this.FollowersCount : null;
+  }
+
   ngOnInit(): void {
     this.auth
       .Get<number>('/GetFollowersCount')

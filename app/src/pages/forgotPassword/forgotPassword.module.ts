@@ -7,10 +7,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { SharedModule } from '../../shared/shared.module';
 import { forgotPasswordPage } from './forgotPassword.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [forgotPasswordPage],
-  imports: [SharedModule, IonContent, IonList, IonItem, IonInput, IonButton, RouterModule.forChild([{ path: '', component: forgotPasswordPage }])],
+  imports: [TranslocoDirective, SharedModule, IonContent, IonList, IonItem, IonInput, IonButton, RouterModule.forChild([{ path: '', component: forgotPasswordPage }])],
 })
 export class forgotPasswordPageModule {
   static readonly page = forgotPasswordPage;

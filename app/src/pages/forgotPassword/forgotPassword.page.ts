@@ -15,7 +15,7 @@ export class forgotPasswordPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Logging in Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.loggingIn', true);
 
   forget = { email: '' };
 

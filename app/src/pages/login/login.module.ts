@@ -7,12 +7,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { LoginPage } from './login.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [LoginPage],
   // Not the shared module: its header and icon pieces are not on this screen, and this is the first
   // screen a new member's phone fetches.
   imports: [
+    TranslocoDirective,
     FormsModule,
     IonContent,
     IonList,

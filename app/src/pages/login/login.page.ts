@@ -18,7 +18,7 @@ export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Logging in Please wait...', false);
+  private readonly loading = inject(LoadingService).forScreen('common.loggingIn', false);
   private readonly signInNumber = inject(SignInNumber);
 
   readonly mobileMaxLength = MOBILE_MAX_LENGTH;

@@ -11,9 +11,9 @@ export function canSubmitLogin(c: LoginCredentials): boolean {
   return c.UserName.length > 0 && c.Password.length > 0;
 }
 
-export const WRONG_CREDENTIALS = 'You have entered wrong credentials.';
+export const WRONG_CREDENTIALS = 'login.wrongCredentials';
 
-/** A refused login: the service's own words when it gave any (a suspended account), else the wrong-credentials text. */
+/** A refused login: the service's own words when it gave any (a suspended account), else the wrong-credentials text's key. */
 export function refusedLoginText(answer: { LoginStatus?: boolean; Message?: unknown } | null | undefined): string {
   const message = answer?.Message;
   return typeof message === 'string' && message.trim() !== '' ? message : WRONG_CREDENTIALS;

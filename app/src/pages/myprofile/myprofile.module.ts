@@ -10,10 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AccountFormModule } from '../../shared/account-form/account-form.module';
 import { SharedModule } from '../../shared/shared.module';
 import { MyprofilePage } from './myprofile.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [MyprofilePage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     AccountFormModule,
     IonHeader,

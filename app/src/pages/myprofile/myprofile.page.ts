@@ -21,7 +21,7 @@ export class MyprofilePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   registerData: UserInfo = newUserInfo();

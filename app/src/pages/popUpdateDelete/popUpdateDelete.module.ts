@@ -4,10 +4,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopUpdateDeletePage } from './popUpdateDelete.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [PopUpdateDeletePage],
-  imports: [IonList, IonItem, IonIcon, IonLabel],
+  imports: [TranslocoDirective, IonList, IonItem, IonIcon, IonLabel],
 })
 export class PopUpdateDeletePageModule {
   static readonly page = PopUpdateDeletePage;

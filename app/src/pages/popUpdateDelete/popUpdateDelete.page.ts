@@ -8,7 +8,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { ConfirmService, LoadingService } from '../../providers/ui';
 import { blockQuestion } from '../../providers/ui/texts';
-import { OptionEntry, blockLabel, reportLabel, shownFirstName } from '../../shared/content-options/content-options.rules';
+import { LabelText, OptionEntry, blockLabel, reportLabel, shownFirstName } from '../../shared/content-options/content-options.rules';
 
 /** Dismissal values the feeds act on. */
 export const POST_DELETED = 'PostDeleted';
@@ -35,8 +35,9 @@ export class PopUpdateDeletePage implements OnInit {
   @Input() author?: { RegistrationID: number; FirstName: string };
 
   PostIDs: number | undefined;
+  /** keys, shown in the language of the moment */
   reportText = '';
-  blockText = '';
+  blockText: LabelText = { key: '' };
   private firstName = '';
 
   private readonly auth = inject(AuthService);
@@ -69,7 +70,7 @@ export class PopUpdateDeletePage implements OnInit {
 
   async OnDeleteClick(): Promise<void> {
     if (!(await this.confirm.confirmRemove('Remove confirmation'))) return;
-    const loading = await this.loadings.showLoading('Logging in Please wait...', false);
+    const loading = await this.loadings.showLoading('common.loggingIn', false);
     try {
       await this.auth.Post('/RemovePost?postID=' + this.PostIDs);
     } catch (e) {

@@ -11,10 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AccountFormModule } from '../../shared/account-form/account-form.module';
 import { SharedModule } from '../../shared/shared.module';
 import { RegisterPage } from './register.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [RegisterPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     AccountFormModule,
     IonHeader,

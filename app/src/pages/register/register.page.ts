@@ -25,7 +25,7 @@ export class RegisterPage {
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly languages = inject(LanguageService);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
   private readonly signInNumber = inject(SignInNumber);
 
   registerData: RegisterData = {

@@ -10,7 +10,7 @@ export interface RegistrationFields {
 /** The service's refusal of a number that already has an account (maybe made by this very screen, its answer lost). */
 export const MOBILE_TAKEN = 'This mobile number is already registered.';
 /** The offer made with that refusal. */
-export const SIGN_IN = 'Sign in';
+export const SIGN_IN = 'register.signIn';
 
 /** Every required field non-empty and the terms ticked; contents are not examined. */
 export function canRegister(f: RegistrationFields): boolean {

@@ -14,10 +14,12 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SharedModule } from '../../shared/shared.module';
 import { ReportPage } from './report.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [ReportPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonButton,
     IonButtons,

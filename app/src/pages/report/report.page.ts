@@ -5,7 +5,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { reportLabel } from '../../shared/content-options/content-options.rules';
-import { DETAIL_LIMIT, reportRecord } from './report.rules';
+import { DETAIL_LIMIT, REASON_TEXT, reportRecord } from './report.rules';
 
 /** Why a post, comment or member is reported: one of four reasons and a detail; opened as a modal. */
 @Component({
@@ -19,6 +19,8 @@ export class ReportPage {
   @Input() TargetID = 0;
 
   readonly reasons = REPORT_REASONS;
+  /** the reasons are sent as they stand; the member reads them in the chosen language */
+  readonly reasonText = REASON_TEXT;
   readonly detailLimit = DETAIL_LIMIT;
   Reason: ReportReason | null = null;
   Detail = '';
@@ -27,6 +29,7 @@ export class ReportPage {
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
 
+  /** a key */
   get title(): string {
     return reportLabel(this.TargetType);
   }

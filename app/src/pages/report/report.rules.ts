@@ -1,5 +1,13 @@
 import { REPORT_REASONS, ReportContentRecord, ReportReason, ReportTargetType } from '../../models';
 
+/** What the member reads for each reason (the reason itself is what the service is sent). */
+export const REASON_TEXT: Record<ReportReason, string> = {
+  Spam: 'report.reasons.spam',
+  Abuse: 'report.reasons.abuse',
+  Inappropriate: 'report.reasons.inappropriate',
+  Other: 'report.reasons.other',
+};
+
 /** The longest detail the service takes. */
 export const DETAIL_LIMIT = 500;
 

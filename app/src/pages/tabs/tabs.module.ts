@@ -7,10 +7,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { SharedModule } from '../../shared/shared.module';
 import { tabChildren } from '../../app/routes';
 import { TabsPage } from './tabs.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [TabsPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonTabs,
     IonTabBar,

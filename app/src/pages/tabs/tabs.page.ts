@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ROUTES } from '../../app/routes';
 
-/** The signed-in member's shell: three tabs, each with its own stack; no header or service calls of its own. */
+/** The signed-in member's shell: three tabs, each with its own stack; no header or service calls of its own. Titles are keys. */
 @Component({
   selector: 'page-tabs',
   templateUrl: 'tabs.page.html',
@@ -10,8 +10,8 @@ import { ROUTES } from '../../app/routes';
 })
 export class TabsPage {
   readonly tabs = [
-    { tab: ROUTES.HomePage.segment, title: 'HOME' },
-    { tab: ROUTES.hazaratPage.segment, title: 'HAZRATH' },
-    { tab: ROUTES.quranSharifPage.segment, title: 'QURAN SHARIF' },
+    { tab: ROUTES.HomePage.segment, title: 'tabs.home' },
+    { tab: ROUTES.hazaratPage.segment, title: 'tabs.hazarat' },
+    { tab: ROUTES.quranSharifPage.segment, title: 'tabs.quranSharif' },
   ] as const;
 }

@@ -11,10 +11,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UploadProgressModule } from '../../shared/upload-progress/upload-progress.module';
 import { UploadMedia } from './uploadmedia.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 @NgModule({
   declarations: [UploadMedia],
-  imports: [CommonModule, FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, UploadProgressModule],
+  imports: [TranslocoDirective, CommonModule, FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, UploadProgressModule],
 })
 export class UploadMediaModule {
   static readonly page = UploadMedia;

@@ -65,7 +65,7 @@ export class UploadMedia implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
   private readonly confirm = inject(ConfirmService);
   private readonly sheet = inject(PictureSourceSheet);
   private readonly picker = inject(MediaPicker);
@@ -205,7 +205,7 @@ export class UploadMedia implements OnInit, OnDestroy {
 
     if (this.PostData.PostText === '' && this.PostUris.length === 0) {
       void this.loading.dismiss();
-      this.toast.showUsual('Please add post text or file');
+      this.toast.showUsual('uploadmedia.empty');
       return;
     }
 
@@ -253,7 +253,7 @@ export class UploadMedia implements OnInit, OnDestroy {
   private async afterUploads(): Promise<void> {
     const tasks = this.PostUris.map((item) => this.uploads.get(item));
     if (tasks.every((t) => t?.state === 'done')) {
-      this.toast.showUsual('Post has been shared successfully');
+      this.toast.showUsual('uploadmedia.shared');
       await this.nav.dismissModal();
       return;
     }

@@ -7,11 +7,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { AccountFieldsComponent } from './account-fields.component';
 import { UploadProgressModule } from '../upload-progress/upload-progress.module';
 import { PicturePickerComponent } from './picture-picker.component';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** The pieces registration and the profile share: the member's fields and the picture circle. */
 @NgModule({
   declarations: [AccountFieldsComponent, PicturePickerComponent],
-  imports: [CommonModule, FormsModule, IonList, IonItem, IonInput, UploadProgressModule],
+  imports: [TranslocoDirective, CommonModule, FormsModule, IonList, IonItem, IonInput, UploadProgressModule],
   exports: [AccountFieldsComponent, PicturePickerComponent],
 })
 export class AccountFormModule {}

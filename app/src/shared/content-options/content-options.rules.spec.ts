@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import { describe, expect, it } from 'vitest';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 import { homeShowsOptions, hazaratShowsOptions } from '../post-card/post-card.rules';
 import { blockLabel, commentOptionEntries, postOptionEntries, reportLabel, withoutAuthor, type OptionEntry } from './content-options.rules';
 
@@ -44,7 +47,7 @@ describe('option labels', () => {
     ['Comment', 'Report comment'],
     ['Member', 'Report member'],
   ] as const)('%s reads %s', (type, text) => {
-    expect(reportLabel(type)).toBe(text);
+    expect(shown({ key: reportLabel(type) })).toBe(text);
   });
 
   it.each([
@@ -54,7 +57,12 @@ describe('option labels', () => {
     [undefined, '  Yusuf  Ali', 'Block Yusuf'],
     [null, null, 'Block member'],
   ])('first name %j, name %j: %s', (first, full, text) => {
-    expect(blockLabel(first, full)).toBe(text);
+    expect(shown(blockLabel(first, full))).toBe(text);
+  });
+
+  it('names the member inside the chosen language', () => {
+    expect(shown(blockLabel('Amina'), 'ur')).toBe('Amina کو بلاک کریں');
+    expect(shown({ key: reportLabel('Comment') }, 'hi')).toBe('टिप्पणी की रिपोर्ट करें');
   });
 });
 
@@ -65,3 +73,12 @@ describe('withoutAuthor', () => {
     expect(withoutAuthor(items, 3, (i) => i.by)).toEqual(items);
   });
 });
+
+/** A label as the options show it, from the real language files. */
+function shown(label: { key: string; params?: Record<string, unknown> }, lang = 'en'): string {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+  const transloco = TestBed.inject(TranslocoService);
+  transloco.setActiveLang(lang);
+  return transloco.translate(label.key, label.params);
+}

@@ -1,4 +1,17 @@
 import { ReportTargetType } from '../../models';
+import type { TextParams } from '../../providers/i18n/languages';
+
+/** A text to show: its key and the values of its placeholders. */
+export interface LabelText {
+  key: string;
+  params?: TextParams;
+}
+
+const REPORT_LABELS: Record<ReportTargetType, string> = {
+  Post: 'contentOptions.reportPost',
+  Comment: 'contentOptions.reportComment',
+  Member: 'contentOptions.reportMember',
+};
 
 /** What the options of a post or a comment can offer. */
 export type OptionEntry = 'edit' | 'delete' | 'report' | 'block';
@@ -32,9 +45,9 @@ function othersEntries(authorId: number, memberId: number, adminId: number): Opt
   return authorId === adminId ? ['report'] : ['report', 'block'];
 }
 
-/** "Report post" / "Report comment". */
+/** The key of "Report post" / "Report comment" / "Report member". */
 export function reportLabel(type: ReportTargetType): string {
-  return `Report ${type.toLowerCase()}`;
+  return REPORT_LABELS[type];
 }
 
 /** The name "Block" goes with: the record's first name, else the first word of the full name. */
@@ -43,8 +56,8 @@ export function shownFirstName(firstName: string | null | undefined, fullName?: 
 }
 
 /** "Block <first name>". */
-export function blockLabel(firstName: string | null | undefined, fullName?: string | null): string {
-  return `Block ${shownFirstName(firstName, fullName)}`;
+export function blockLabel(firstName: string | null | undefined, fullName?: string | null): LabelText {
+  return { key: 'contentOptions.block', params: { name: shownFirstName(firstName, fullName) } };
 }
 
 /** The cards and comments still shown once a member is blocked: none of theirs. */

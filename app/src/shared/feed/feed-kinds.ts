@@ -17,17 +17,17 @@ export interface FeedKind {
   canPost(member: UserInfo): boolean;
   /** the card's options button */
   showsOptions(input: OptionsRuleInput): boolean;
-  /** the toast after a successful share; none when null */
+  /** the toast after a successful share (a key); none when null */
   sharedText: string | null;
 }
 
-export const SHARED_OK = 'Post Shared successfully';
+export const SHARED_OK = 'feed.shared';
 
 /** The community feed, root of the HOME tab. */
 export const HOME_FEED: FeedKind = {
   isHazaratPage: false,
   variant: 'home',
-  loadingText: 'Loading...',
+  loadingText: 'common.loading',
   offersPush: true,
   reloadsOnEntry: true,
   canPost: () => true,
@@ -39,7 +39,7 @@ export const HOME_FEED: FeedKind = {
 export const HAZARAT_FEED: FeedKind = {
   isHazaratPage: true,
   variant: 'hazarat',
-  loadingText: 'Please wait...',
+  loadingText: 'common.pleaseWait',
   offersPush: false,
   reloadsOnEntry: false,
   canPost: hazaratShowsUpload,

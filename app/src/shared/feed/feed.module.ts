@@ -7,11 +7,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { SharedModule } from '../shared.module';
 import { PostCardModule } from '../post-card/post-card.module';
 import { PushOfferModule } from '../push-offer/push-offer.module';
 
 const FEED_PIECES = [
+  TranslocoDirective,
   SharedModule,
   PostCardModule,
   PushOfferModule,

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it } from 'vitest';
 import { PostCardModule } from '../post-card/post-card.module';
 import { Slide, slidesOf } from './media.rules';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 @Component({
   selector: 'test-carousel-host',
@@ -17,7 +18,7 @@ class HostComponent {
 }
 
 function render(slides: Slide[], live: boolean) {
-  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), provideI18nTesting()] });
   const fixture = TestBed.createComponent(HostComponent);
   Object.assign(fixture.componentInstance, { slides, live });
   fixture.detectChanges();

@@ -11,6 +11,7 @@ import {
   Output,
   inject,
 } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { FeedPost } from '../../models';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ImageViewerComponent } from '../media/image-viewer.component';
@@ -19,6 +20,7 @@ import { CardGroupDirective } from './card-group.directive';
 import {
   CardLayout,
   CardVariant,
+  CountLabel,
   ShownText,
   authorHeading,
   authorPicture,
@@ -53,10 +55,11 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   textIsMarkup = false;
   picture = '';
   heading: string[] = [];
-  likes = '';
-  commentsText = '';
+  likes: CountLabel = { key: 'postCard.likes' };
+  commentsText: CountLabel = { key: 'postCard.comments' };
 
   private readonly navigation = inject(NavigationService);
+  private readonly transloco = inject(TranslocoService);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly group = inject(CardGroupDirective, { optional: true });
@@ -125,7 +128,7 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
     const viewer = await (await this.navigation.modals()).create({
       component: ImageViewerComponent,
       componentProps: { url },
-      htmlAttributes: { 'aria-label': 'Picture' },
+      htmlAttributes: { 'aria-label': this.transloco.translate('postCard.picture') },
     });
     await viewer.present();
   }

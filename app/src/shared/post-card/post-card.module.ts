@@ -12,11 +12,13 @@ import { ImageViewerComponent } from '../media/image-viewer.component';
 import { MediaCarouselComponent } from '../media/media-carousel.component';
 import { CardGroupDirective } from './card-group.directive';
 import { PostCardComponent } from './post-card.component';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { CountPipe } from '../time-format.pipe';
 
 /** The post card with its media pieces, shared by both feeds and the comment screen; feeds group their cards. */
 @NgModule({
   declarations: [PostCardComponent, CardGroupDirective, MediaCarouselComponent, ImageViewerComponent],
-  imports: [CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  imports: [TranslocoDirective, CountPipe, CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
   exports: [PostCardComponent, CardGroupDirective, MediaCarouselComponent],
 })
 export class PostCardModule {

@@ -1,5 +1,10 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import { describe, expect, it } from 'vitest';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
+import { formatCount } from '../time-format';
 import {
+  CountLabel,
   authorHeading,
   authorPicture,
   cardLayout,
@@ -45,10 +50,25 @@ describe('labels', () => {
     [12, '12 Likes', '12 Comments'],
   ];
   it.each(cases)('%i', (n, like, comment) => {
-    expect(likeLabel(n)).toBe(like);
-    expect(commentLabel(n)).toBe(comment);
+    expect(shown(likeLabel(n))).toBe(like);
+    expect(shown(commentLabel(n))).toBe(comment);
+  });
+
+  it('puts the count into the chosen language', () => {
+    expect(shown(likeLabel(5), 'ur')).toBe('5 پسند');
+    expect(shown(commentLabel(5), 'ar')).toBe('5 تعليق');
+    expect(shown(likeLabel(0), 'hi')).toBe('पसंद');
   });
 });
+
+/** A label as the card shows it, from the real language files, its count in the language's digits. */
+function shown(label: CountLabel, lang = 'en'): string {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+  const transloco = TestBed.inject(TranslocoService);
+  transloco.setActiveLang(lang);
+  return transloco.translate(label.key, { count: label.count === undefined ? '' : formatCount(label.count, lang) });
+}
 
 describe('hasContent', () => {
   const cases: Array<[string, string, string[], boolean]> = [

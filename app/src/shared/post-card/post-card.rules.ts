@@ -38,12 +38,18 @@ export function shownText(text: string | null | undefined, variant: CardVariant)
   };
 }
 
-export function likeLabel(count: number | null | undefined): string {
-  return (count ?? 0) > 0 ? `${count} Likes` : 'Likes';
+/** A count's label: its key and the count for its placeholder (shown in the language's digits). */
+export interface CountLabel {
+  key: string;
+  count?: number;
 }
 
-export function commentLabel(count: number | null | undefined): string {
-  return (count ?? 0) > 0 ? `${count} Comments` : 'Comments';
+export function likeLabel(count: number | null | undefined): CountLabel {
+  return (count ?? 0) > 0 ? { key: 'postCard.likesCount', count: count ?? 0 } : { key: 'postCard.likes' };
+}
+
+export function commentLabel(count: number | null | undefined): CountLabel {
+  return (count ?? 0) > 0 ? { key: 'postCard.commentsCount', count: count ?? 0 } : { key: 'postCard.comments' };
 }
 
 export interface CardLayout {

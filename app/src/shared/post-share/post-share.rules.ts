@@ -1,9 +1,9 @@
 import { PUSH_TAP_PARAM } from '../../platform/push-launch';
 import type { ShareOptions } from '../../platform/share-sheet';
 
-export const SHARE_SUBJECT = 'Message Shared from Orvel-Dakun App';
-export const SHARE_FAILED = 'Oops, something went wrong';
-export const COPIED_TO_CLIPBOARD = 'Copied to the clipboard';
+export const SHARE_SUBJECT = 'postShare.subject';
+export const SHARE_FAILED = 'postShare.failed';
+export const COPIED_TO_CLIPBOARD = 'postShare.copied';
 
 export interface SharedPostFields {
   PostID: number;
@@ -11,9 +11,9 @@ export interface SharedPostFields {
   PostUrls: readonly string[] | null;
 }
 
-/** What the share sheet is handed: the text as stored, the subject, every media address, no link. */
-export function shareSheetOptions(post: SharedPostFields): ShareOptions {
-  return { message: post.PostText ?? '', subject: SHARE_SUBJECT, files: [...(post.PostUrls ?? [])], url: '' };
+/** What the share sheet is handed: the text as stored, the subject (in the chosen language), every media address, no link. */
+export function shareSheetOptions(post: SharedPostFields, subject: string = SHARE_SUBJECT): ShareOptions {
+  return { message: post.PostText ?? '', subject, files: [...(post.PostUrls ?? [])], url: '' };
 }
 
 /**

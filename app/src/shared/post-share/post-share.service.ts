@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { isNativePlatform } from '../../platform/native';
 import { SystemClipboard } from '../../platform/clipboard';
 import { isShareCancel } from '../../platform/share-files';
 import { ShareSheet } from '../../platform/share-sheet';
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
-import { COPIED_TO_CLIPBOARD, SHARE_FAILED, SharedPostFields, clipboardText, postLink, shareSheetOptions } from './post-share.rules';
+import { COPIED_TO_CLIPBOARD, SHARE_FAILED, SHARE_SUBJECT, SharedPostFields, clipboardText, postLink, shareSheetOptions } from './post-share.rules';
 
 /** How a share ended: through the share sheet, copied for want of one, or closed by the member. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
@@ -15,6 +16,7 @@ export class PostSharer {
   private readonly sheet = inject(ShareSheet);
   private readonly clipboard = inject(SystemClipboard);
   private readonly toast = inject(ToastPageProvider);
+  private readonly transloco = inject(TranslocoService);
   // a phone's web view address (localhost) opens nothing for anyone else
   private readonly appAddress = isNativePlatform() || typeof document === 'undefined' ? '' : document.baseURI;
 
@@ -22,7 +24,7 @@ export class PostSharer {
   async share(post: SharedPostFields): Promise<ShareOutcome> {
     if (this.sheet.available()) {
       try {
-        await this.sheet.share(shareSheetOptions(post));
+        await this.sheet.share(shareSheetOptions(post, this.transloco.translate(SHARE_SUBJECT)));
         return 'shared';
       } catch (e) {
         if (isShareCancel(e)) return 'cancelled';

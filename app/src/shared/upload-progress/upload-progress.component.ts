@@ -16,8 +16,8 @@ import { WAITING_TEXT, progressPercent, progressText } from '../../platform/uplo
 })
 export class UploadProgressComponent {
   @Input({ required: true }) task!: ResumableUpload;
-  /** What the bar is named for a screen reader: "Upload of image.mp4". */
-  @Input() label = 'Upload';
+  /** What the bar is named for a screen reader ("Upload of image.mp4"): a text or a key; "Upload" when none. */
+  @Input() label: string | null = null;
   @Output() readonly cancel = new EventEmitter<void>();
   @Output() readonly retry = new EventEmitter<void>();
 
