@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, Input, NgZone, OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { LibraryPositions } from '../../providers/library-positions/library-positions.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -32,6 +33,7 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly positions = inject(LibraryPositions);
   private readonly zone = inject(NgZone);
+  private readonly transloco = inject(TranslocoService);
   private task?: PDFDocumentLoadingTask;
   private pages?: PageList;
   /** The scale at which page 1 fits the viewer: zoom 1. */
@@ -93,7 +95,8 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       const container = this.containerRef.nativeElement;
       const size = first.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS });
       this.fit = fitScale(size, { width: container.clientWidth, height: container.clientHeight });
-      this.pages = new PageList(container, this.pagesRef.nativeElement, pdfjsLib, pdf, first, this.fit * this.pdfZoom, container.clientHeight, (page) => this.keepPage(page));
+      const pageLabel = (n: number) => this.transloco.translate('qsViewdocument.page', { page: n });
+      this.pages = new PageList(container, this.pagesRef.nativeElement, pdfjsLib, pdf, first, this.fit * this.pdfZoom, container.clientHeight, (page) => this.keepPage(page), pageLabel);
       void this.resume(this.pages);
     } catch (e) {
       if (this.destroyed) return;
