@@ -9,6 +9,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTemplate } from '@angular/compiler';
+import { languageIndex } from '../app/scripts/language-index.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
@@ -221,6 +222,20 @@ export function checkI18n({ srcDir, extraSourceDirs = [], only = [] }) {
     if (enKeys.has(key) || seen.has(where + key)) continue;
     seen.add(where + key);
     problems.push({ kind: 'unknown', key, file: where, text: `${where}: asks for ${key}, which en.json does not have` });
+  }
+
+  // the list of languages the app offers is built from the files; a file added or renamed since shows here
+  const indexFile = join(srcDir, 'providers', 'i18n', 'language-index.ts');
+  if (existsSync(indexFile)) {
+    let wanted = null;
+    try {
+      wanted = languageIndex(i18nDir);
+    } catch {
+      /* a file without its "language" is reported above */
+    }
+    if (wanted !== null && readFileSync(indexFile, 'utf8') !== wanted) {
+      problems.push({ kind: 'index', file: posix(relative(repoRoot, indexFile)), text: `${posix(relative(repoRoot, indexFile))} does not list the language files: run node app/scripts/language-index.mjs (the build does)` });
+    }
   }
 
   const limits = only.map((p) => resolve(p));

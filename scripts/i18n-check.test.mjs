@@ -88,6 +88,11 @@ describe('the language check', () => {
       expect: [{ kind: 'unknown', key: 'errors.ofline' }],
     },
     {
+      name: 'a list of languages that no longer matches the files',
+      changes: { 'providers/i18n/language-index.ts': 'export const LANGUAGE_INDEX = [] as const;\n' },
+      expect: [{ kind: 'index' }],
+    },
+    {
       name: 'text written into a template',
       changes: { 'pages/home/home.page.html': good['pages/home/home.page.html'].replace('<p dir', '<p>No posts yet</p><p dir') },
       expect: [{ kind: 'literal', file: 'home.page.html:4' }],

@@ -3,9 +3,11 @@
 // Without the optimizer esbuild leaves dozens of sub-kilobyte chunks, each a request whose headers
 // outweigh it on a slow network; the optimizer merges them (experimental in Angular, opt-in by setting).
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleWorker } from './worker-bundle.mjs';
+import { INDEX_FILE, languageIndex } from './language-index.mjs';
 
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
 
@@ -17,6 +19,8 @@ function run(cmd, args) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  // the languages offered are the files there are
+  writeFileSync(INDEX_FILE, languageIndex());
   run('npx', ['ng', 'build', ...process.argv.slice(2)]);
   await bundleWorker(join(appDir, 'dist', 'app', 'browser'));
   run(process.execPath, [join(appDir, 'scripts', 'shell-files.mjs')]);

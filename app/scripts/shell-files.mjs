@@ -13,6 +13,8 @@ export const builtDir = join(appDir, 'dist', 'app', 'browser');
 // Not kept: the worker itself, the deployment's settings (fetched fresh, kept on use), source maps, and the
 // compressed copies (the browser asks for a file by its own name and decodes what it gets).
 const SKIP = new Set(['sw.js', 'config.json']);
+// Nor a language's face (its stylesheet and fonts): fetched only by a member who reads that language.
+const LANGUAGE_FACE = /^(lang-[\w-]+\.css|media\/[^/]+\.woff2?)$/;
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -26,7 +28,7 @@ export function writeShellFiles(dir = builtDir) {
   const files = [];
   for (const full of walk(dir).sort()) {
     const rel = relative(dir, full).split(sep).join('/');
-    if (SKIP.has(rel) || rel.endsWith('.map') || COMPRESSED_COPY.test(rel)) continue;
+    if (SKIP.has(rel) || rel.endsWith('.map') || COMPRESSED_COPY.test(rel) || LANGUAGE_FACE.test(rel)) continue;
     files.push(rel);
     hash.update(rel).update('\0').update(readFileSync(full));
   }

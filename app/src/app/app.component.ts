@@ -14,7 +14,7 @@ import { PushTapTarget, pushTapTarget, reportsTapTarget } from './push-tap';
 import { RouteName } from './routes';
 
 /** Shown on the login screen when the sign-in ended elsewhere (another tab, another device's password change). */
-export const SIGNED_OUT_NOTICE = 'You were signed out. Please sign in again.';
+export const SIGNED_OUT_NOTICE = 'app.signedOut';
 
 @Component({
   selector: 'app-root',

@@ -16,6 +16,7 @@ export type RouteName =
   | 'forgotPasswordPage'
   | 'hazaratPage'
   | 'HomePage'
+  | 'LanguagePage'
   | 'LibraryBookmarksPage'
   | 'LoginPage'
   | 'madrasaPage'
@@ -57,6 +58,7 @@ export const ROUTES: Record<RouteName, RouteEntry> = {
   forgotPasswordPage: { segment: 'forgotPassword', load: () => import('../pages/forgotPassword/forgotPassword.module').then((m) => m.forgotPasswordPageModule) },
   hazaratPage: { segment: 'hazarat', load: () => import('../pages/hazarat/hazarat.module').then((m) => m.hazaratPageModule) },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
+  LanguagePage: { segment: 'language', load: () => import('../pages/language/language.module').then((m) => m.LanguagePageModule) },
   LibraryBookmarksPage: { segment: 'library-bookmarks', load: () => import('../pages/library-bookmarks/library-bookmarks.module').then((m) => m.LibraryBookmarksPageModule) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
   madrasaPage: { segment: 'madarsa', load: () => import('../pages/madarsa/madarsa.module').then((m) => m.madrasaPageModule) },

@@ -12,6 +12,8 @@ export interface UserInfo {
   CanUpload: boolean;
   IsHazarat: boolean;
   City: string;
+  /** The member's language as the service keeps it (a language code). */
+  Language?: string;
 }
 
 export const DEFAULT_PROFILE_PIC = 'assets/imgs/profile-icon.png';

@@ -27,7 +27,8 @@ export function isSettled(state: UploadState): boolean {
   return state === 'failed' || state === 'cancelled' || state === 'done';
 }
 
-export const WAITING_TEXT = 'Waiting for connection…';
+/** A key of the language files. */
+export const WAITING_TEXT = 'upload.waiting';
 
 const KIB = 1024;
 const MIB = 1024 * 1024;

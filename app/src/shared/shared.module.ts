@@ -12,13 +12,15 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { HideHeaderDirective } from '../directives/hide-header/hide-header.directive';
 import { TabRootHeaderComponent } from './tab-root-header/tab-root-header.component';
 import { OfflineNoteComponent } from './offline-note/offline-note.component';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { CountPipe, MomentPipe } from './time-format.pipe';
 
 addIcons({ ellipsisVertical });
 
 /** Shared display pieces for the screens; no services. */
 @NgModule({
   declarations: [HideHeaderDirective, TabRootHeaderComponent, OfflineNoteComponent],
-  imports: [CommonModule, FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
-  exports: [CommonModule, FormsModule, HideHeaderDirective, TabRootHeaderComponent, OfflineNoteComponent],
+  imports: [CommonModule, FormsModule, TranslocoDirective, MomentPipe, CountPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  exports: [CommonModule, FormsModule, HideHeaderDirective, TabRootHeaderComponent, OfflineNoteComponent, MomentPipe, CountPipe],
 })
 export class SharedModule {}

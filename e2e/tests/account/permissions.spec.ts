@@ -56,7 +56,7 @@ test("the administrator grants a member both rights; the member's phone follows 
   const record = await (await myInfo).json();
   expect(record).toMatchObject({ RegistrationID: member.id, CanUpload: true, IsHazarat: true });
   expect(record).not.toHaveProperty('Password');
-  await expect(settingsAfter.locator('ion-item ion-label')).toHaveText(['Upload Permissions', 'Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Logout']);
+  await expect(settingsAfter.locator('ion-item ion-label')).toHaveText(['Upload Permissions', 'Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Language', 'Logout']);
   await settingsAfter.getByText('Upload Permissions', { exact: true }).click();
   const own = modal(memberPage, 'Upload Persmission');
   await expect(own.locator('tr.member-row')).toHaveCount(1);

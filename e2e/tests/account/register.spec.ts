@@ -79,11 +79,12 @@ test.describe('registration', () => {
     ]);
     const body = request.postDataJSON() as SentRecord;
     expect(Object.keys(body)).toEqual([
-      'RegistrationID', 'FirstName', 'LastName', 'UserName', 'Email', 'Password', 'MobileNo', 'ProfilePic', 'GCMID', 'chkterms', 'CurrentDate', 'City',
+      'RegistrationID', 'FirstName', 'LastName', 'UserName', 'Email', 'Password', 'MobileNo', 'ProfilePic', 'GCMID', 'chkterms', 'CurrentDate', 'City', 'Language',
     ]);
+    // the new member's record starts in the language the app speaks (the browser's English here)
     expect(body).toMatchObject({
       RegistrationID: 0, FirstName: 'Amina Khan', LastName: '', UserName: '', Email: '', Password: password,
-      MobileNo: mobile, ProfilePic: PLACEHOLDER, GCMID: '', chkterms: true, City: 'Secunderabad',
+      MobileNo: mobile, ProfilePic: PLACEHOLDER, GCMID: '', chkterms: true, City: 'Secunderabad', Language: 'en',
     });
     // the moment the screen was opened (in the browser's own format), not that of the tap an hour later
     const sentAt = await page.evaluate((text) => Date.parse(text), String(body['CurrentDate']));

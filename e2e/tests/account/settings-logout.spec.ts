@@ -5,8 +5,8 @@ import { closeWithBackArrow, modal, openSettings, settingsEntries, showTab, watc
 
 test.describe('settings', () => {
   for (const { canUpload, entries } of [
-    { canUpload: false, entries: ['Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Logout'] },
-    { canUpload: true, entries: ['Upload Permissions', 'Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Logout'] },
+    { canUpload: false, entries: ['Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Language', 'Logout'] },
+    { canUpload: true, entries: ['Upload Permissions', 'Change Password', 'Blocked Members', 'Terms & Condition', 'Privacy Policy', 'Downloads', 'Language', 'Logout'] },
   ]) {
     test(`a member ${canUpload ? 'with' : 'without'} the upload right sees ${entries.length} entries`, async ({ page, api, signIn }) => {
       const member = await api.createMember({ canUpload });

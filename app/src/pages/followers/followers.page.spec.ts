@@ -6,13 +6,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { FollowersPageModule } from './followers.module';
 import { FollowersPage } from './followers.page';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 const API = 'https://svc.example/api/';
 
 function render() {
   TestBed.configureTestingModule({
     imports: [FollowersPageModule],
-    providers: [provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideI18nTesting(), provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()],
   });
   TestBed.inject(AuthService).useConfig({ apiUrl: API, AdminRegistrationID: 1 });
   const fixture = TestBed.createComponent(FollowersPage);

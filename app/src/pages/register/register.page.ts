@@ -7,6 +7,7 @@ import { LoadingService, oneAtATime } from '../../providers/ui';
 import { PICTURE_UPLOAD_FAILED } from '../../providers/ui/texts';
 import { ResumableUpload } from '../../platform/resumable-upload';
 import { SignInNumber } from '../../shared/account/sign-in-number';
+import { LanguageService } from '../../providers/i18n/language.service';
 import { MOBILE_TAKEN, SIGN_IN, canRegister } from './register.rules';
 
 /** The record "Register" sends: the member's fields without the rights, the tick and the moment. */
@@ -23,6 +24,7 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
+  private readonly languages = inject(LanguageService);
   private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
   private readonly signInNumber = inject(SignInNumber);
 
@@ -72,7 +74,8 @@ export class RegisterPage {
   private async send(): Promise<void> {
     await this.showLoading();
     let answer: RegistrationAnswer | null;
-    const sent: RegisterData = { ...this.registerData, chkterms: true };
+    // the new member's record starts in the language the app speaks now
+    const sent: RegisterData = { ...this.registerData, chkterms: true, Language: this.languages.current };
     try {
       answer = await this.auth.Post<RegistrationAnswer | null>('/RegisterUser', sent);
     } catch (e) {

@@ -10,12 +10,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { SharedModule } from '../../shared/shared.module';
 import { SettingsPage } from './settings.page';
 
 @NgModule({
   declarations: [SettingsPage],
-  imports: [SharedModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, IonBadge],
+  imports: [SharedModule, TranslocoDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, IonBadge],
 })
 export class SettingsPageModule {
   static readonly page = SettingsPage;

@@ -1,15 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, ban, cloudUpload, documentText, download, flag, key, lockClosed, logOut } from 'ionicons/icons';
+import { arrowBack, ban, cloudUpload, documentText, download, flag, key, language, lockClosed, logOut } from 'ionicons/icons';
 import { LoginAnswer } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ModerationCalls } from '../../providers/auth-service/moderation-calls';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { SettingsAction, SettingsEntry, settingsEntries } from './settings.rules';
 
-addIcons({ arrowBack, ban, cloudUpload, download, flag, key, documentText, lockClosed, logOut });
+addIcons({ arrowBack, ban, cloudUpload, download, flag, key, documentText, language, lockClosed, logOut });
 
-/** Account actions: upload permissions (upload right only), password, terms, privacy, downloads, logout. */
+/** Account actions: upload permissions (upload right only), password, terms, privacy, downloads, language, logout. */
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
@@ -107,6 +107,11 @@ export class SettingsPage implements OnInit {
   /** What this device keeps for reading without a connection. */
   async presentDownloadsModal(): Promise<void> {
     await this.nav.openModal('DownloadsPage').catch(() => undefined);
+  }
+
+  /** The app's language, for this device and the member's record. */
+  async presentLanguageModal(): Promise<void> {
+    await this.nav.openModal('LanguagePage').catch(() => undefined);
   }
 
   /** Ends the session here and on the service; the login screen becomes the one root. */

@@ -7,25 +7,28 @@ export type SettingsAction =
   | 'OnTermsConctionClick'
   | 'OnPrivacyClick'
   | 'presentDownloadsModal'
+  | 'presentLanguageModal'
   | 'onLogout';
 
 export interface SettingsEntry {
+  /** the entry's text, a key of the language files */
   title: string;
   icon: string;
   action: SettingsAction;
 }
 
-const UPLOAD_PERMISSIONS: SettingsEntry = { title: 'Upload Permissions', icon: 'cloud-upload', action: 'presentUplodPermissionModal' };
+const UPLOAD_PERMISSIONS: SettingsEntry = { title: 'settings.uploadPermissions', icon: 'cloud-upload', action: 'presentUplodPermissionModal' };
 
-const REPORTS: SettingsEntry = { title: 'Reports', icon: 'flag', action: 'presentReportsModal' };
+const REPORTS: SettingsEntry = { title: 'settings.reports', icon: 'flag', action: 'presentReportsModal' };
 
 const ALWAYS: readonly SettingsEntry[] = [
-  { title: 'Change Password', icon: 'key', action: 'presentChangePasswordModal' },
-  { title: 'Blocked Members', icon: 'ban', action: 'presentBlockedMembersModal' },
-  { title: 'Terms & Condition', icon: 'document-text', action: 'OnTermsConctionClick' },
-  { title: 'Privacy Policy', icon: 'lock-closed', action: 'OnPrivacyClick' },
-  { title: 'Downloads', icon: 'download', action: 'presentDownloadsModal' },
-  { title: 'Logout', icon: 'log-out', action: 'onLogout' },
+  { title: 'settings.changePassword', icon: 'key', action: 'presentChangePasswordModal' },
+  { title: 'settings.blockedMembers', icon: 'ban', action: 'presentBlockedMembersModal' },
+  { title: 'settings.termsAndCondition', icon: 'document-text', action: 'OnTermsConctionClick' },
+  { title: 'settings.privacyPolicy', icon: 'lock-closed', action: 'OnPrivacyClick' },
+  { title: 'settings.downloads', icon: 'download', action: 'presentDownloadsModal' },
+  { title: 'settings.language', icon: 'language', action: 'presentLanguageModal' },
+  { title: 'settings.logout', icon: 'log-out', action: 'onLogout' },
 ];
 
 /**

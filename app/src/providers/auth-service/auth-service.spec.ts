@@ -12,6 +12,8 @@ import { AuthService, MEMBER_REFRESHED, SESSION_ENDED } from './auth-service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { uploadFingerprint } from '../../platform/upload-fingerprint';
 import { UploadUrlStore } from '../../platform/upload-url-store';
+import { provideI18nTesting } from '../i18n/i18n.testing';
+import { TranslocoService } from '@jsverse/transloco';
 
 const API = 'https://svc.example/api/';
 
@@ -79,6 +81,7 @@ describe('AuthService', () => {
     channel = new FakeSignInChannel();
     TestBed.configureTestingModule({
       providers: [
+        provideI18nTesting(),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: credential },
@@ -265,7 +268,8 @@ describe('AuthService', () => {
 
       const failed = auth.Get('/GetFollowersCount');
       http.expectOne(() => true).flush(JSON.stringify({ error: { code: 'internal', message: 'Something went wrong on the service.' } }), { status: 500, statusText: 'x' });
-      expect(failureText(await failed.catch((e: unknown) => e))).toBe('Something went wrong');
+      // the app's own text is a key, shown in the member's language
+      expect(TestBed.inject(TranslocoService).translate(failureText(await failed.catch((e: unknown) => e)))).toBe('Something went wrong');
     });
 
     it('keeps the password of a failed /LoginUser out of the error', async () => {

@@ -15,6 +15,7 @@ import { PushAdapter } from '../../platform/push';
 import { PushScreen, offersWebPush, postToOpen, pushOptionsFor, screenToOpen } from '../../platform/push-rules';
 import { Events } from '../events/events.service';
 import { AppConfig } from './app-config';
+import { LanguageService } from '../i18n/language.service';
 import type { PreviousUpload } from 'tus-js-client';
 import { ResumableUpload } from '../../platform/resumable-upload';
 import { UploadPurpose, uploadMetadata } from '../../platform/upload-rules';
@@ -77,6 +78,7 @@ export class AuthService {
   private readonly zone = inject(NgZone);
   private readonly uploader = inject(FileUploader);
   private readonly savedAnswers = inject(SavedAnswers);
+  private readonly languages = inject(LanguageService);
   /**
    * Browsers rewrite the charset of a text body to "UTF-8"; a byte body keeps the header exactly as set.
    * The native HTTP stack leaves it alone and takes text.
@@ -91,6 +93,10 @@ export class AuthService {
   /** This tab found or made a sign-in and has not ended it: only then does a sign-out elsewhere concern it. */
   private signedInHere = false;
 
+  constructor() {
+    this.languages.useCalls(() => this);
+  }
+
   get config(): Readonly<AppConfig> {
     return this.settings;
   }
@@ -104,7 +110,10 @@ export class AuthService {
 
   Get<T = unknown>(subUrl: string, httpParams?: HttpParamList | null): Promise<T> {
     const url = requestUrl(this.settings.apiUrl, subUrl, httpParams);
-    return this.withRelogin(subUrl, () => this.send<T>('GET', url));
+    const answer = this.withRelogin(subUrl, () => this.send<T>('GET', url));
+    // every sign-in brings the member's language from the service, whichever screen asked for it
+    if (subUrl === LOGIN_PATH) void answer.then((a) => this.adoptLanguage(a as LoginAnswer | undefined), () => undefined);
+    return answer;
   }
 
   Post<T = unknown>(subUrl: string, data?: unknown): Promise<T> {
@@ -246,6 +255,7 @@ export class AuthService {
       const answer = await this.send<LoginAnswer | undefined>('GET', url);
       if (answer?.LoginStatus !== true) return 'refused';
       this.setUserInfoAndToken(answer);
+      this.adoptLanguage(answer);
       return 'renewed';
     } catch (e) {
       // Refused or throttled: the stored credential no longer signs in. No answer at all: try later.
@@ -301,8 +311,17 @@ export class AuthService {
       await this.store.set('UserInfo', member);
       return member;
     }).catch(() => null);
-    if (stored) this.events.publish(MEMBER_REFRESHED, stored);
+    if (stored) {
+      this.events.publish(MEMBER_REFRESHED, stored);
+      void this.languages.adopt(fresh.Language);
+    }
     return stored;
+  }
+
+  /** The language the service keeps for the member who just signed in (on the answer or its record). */
+  private adoptLanguage(answer: (LoginAnswer & { Language?: unknown }) | null | undefined): void {
+    if (answer?.LoginStatus !== true) return;
+    void this.languages.adopt(answer.Language ?? answer.UserInfo?.Language);
   }
 
   /** Ends the session on the service and signs out here, whether or not the service answered. */

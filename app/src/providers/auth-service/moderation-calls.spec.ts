@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Events } from '../events/events.service';
 import { AuthService } from './auth-service';
 import { MEMBER_BLOCKED, MEMBER_UNBLOCKED, ModerationCalls } from './moderation-calls';
+import { provideI18nTesting } from '../i18n/i18n.testing';
 
 const API = 'https://svc.example/api/';
 
@@ -15,7 +16,7 @@ describe('ModerationCalls', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideI18nTesting(), provideHttpClient(), provideHttpClientTesting()] });
     TestBed.inject(AuthService).useConfig({ apiUrl: API, AdminRegistrationID: 1 });
     calls = TestBed.inject(ModerationCalls);
     http = TestBed.inject(HttpTestingController);

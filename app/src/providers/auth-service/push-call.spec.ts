@@ -8,6 +8,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { PushAdapter } from '../../platform/push';
 import { PushEvents, PushOptions, WebPushPermission } from '../../platform/push-rules';
 import { AuthService } from './auth-service';
+import { provideI18nTesting } from '../i18n/i18n.testing';
 
 /** The platform's push service as the app sees it: whatever it was started with, and its event handlers. */
 class RecordingPush extends PushAdapter {
@@ -47,7 +48,7 @@ describe('pushCall', () => {
 
   function setUp(platform: 'android' | 'ios' | 'web' | 'other' = 'web'): void {
     push = new RecordingPush(platform);
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), { provide: PushAdapter, useValue: push }] });
+    TestBed.configureTestingModule({ providers: [provideI18nTesting(), provideHttpClient(), { provide: PushAdapter, useValue: push }] });
     auth = TestBed.inject(AuthService);
     auth.useConfig({ apiUrl: 'https://svc.example/api/', AdminRegistrationID: 1, webPushPublicKey: 'BPublicKey' });
   }
@@ -122,6 +123,7 @@ describe('the offer of web push', () => {
     const credential: CredentialStore = { get: async () => 'pa ss', set: async () => undefined, clear: async () => undefined };
     TestBed.configureTestingModule({
       providers: [
+        provideI18nTesting(),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PushAdapter, useValue: push },

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslocoService } from '@jsverse/transloco';
 import { Subject } from 'rxjs';
 import type { FileType } from '../../models';
 import { connectionType } from '../../platform/connection';
@@ -12,7 +13,7 @@ import { NO_CONNECTION } from '../ui/texts';
 
 /** Kept on the device, not with the sign-in: a choice about this phone's connection. */
 const MOBILE_DATA_KEY = 'DownloadOverMobileData';
-export const MOBILE_DATA_OFF = 'Downloads over mobile data are off (Settings, Downloads)';
+export const MOBILE_DATA_OFF = 'ui.mobileDataOff';
 
 /** The library files kept on this device for reading without a connection, and the member's say over them. */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +21,7 @@ export class DownloadsService {
   private readonly store = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(ToastPageProvider);
+  private readonly transloco = inject(TranslocoService);
   /** Downloads under way: address → percent. */
   private readonly running = new Map<string, number>();
   private askedToKeep = false;
@@ -108,11 +110,11 @@ export class DownloadsService {
 
   private async askMobileData(): Promise<boolean> {
     const alert = await this.alerts.create({
-      header: 'Mobile data',
-      message: 'Download this file over mobile data?',
+      header: this.transloco.translate('ui.mobileData'),
+      message: this.transloco.translate('ui.mobileDataQuestion'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Download', role: 'confirm' },
+        { text: this.transloco.translate('common.cancel'), role: 'cancel' },
+        { text: this.transloco.translate('ui.download'), role: 'confirm' },
       ],
     });
     await alert.present();

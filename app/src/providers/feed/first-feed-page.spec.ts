@@ -9,6 +9,7 @@ import { AuthService } from '../auth-service/auth-service';
 import { SavedAnswers } from '../../platform/saved-answers';
 import { SavedReading } from '../offline/saved-reading.service';
 import { FirstFeedPage } from './first-feed-page';
+import { provideI18nTesting } from '../i18n/i18n.testing';
 
 const API = 'https://svc.example/api/';
 
@@ -19,7 +20,7 @@ describe('FirstFeedPage', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.UserInfo', JSON.stringify({ ...newUserInfo(), RegistrationID: 7 }));
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideI18nTesting(), provideHttpClient(), provideHttpClientTesting()] });
     TestBed.inject(AuthService).useConfig({ apiUrl: API, AdminRegistrationID: 1 });
     first = TestBed.inject(FirstFeedPage);
     http = TestBed.inject(HttpTestingController);

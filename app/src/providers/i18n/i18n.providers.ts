@@ -1,10 +1,13 @@
 import { EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
-import { TranslocoService, provideTransloco } from '@jsverse/transloco';
-import { firstValueFrom } from 'rxjs';
+import { provideTransloco } from '@jsverse/transloco';
 import { I18nLoader } from './i18n-loader';
 import { DEFAULT_LANGUAGE, LANGUAGES } from './languages';
+import { LanguageService } from './language.service';
 
-/** Transloco for the app: English unless another language is chosen; a text missing from a file falls back to English. */
+/**
+ * Transloco for the app: the chosen language, else the device's, else English; a text missing from a file falls back
+ * to English.
+ */
 export function provideI18n(): EnvironmentProviders[] {
   return [
     ...provideTransloco({
@@ -19,9 +22,6 @@ export function provideI18n(): EnvironmentProviders[] {
       loader: I18nLoader,
     }),
     // The first screen renders with its texts, not blank and then filled.
-    provideAppInitializer(() => {
-      const transloco = inject(TranslocoService);
-      return firstValueFrom(transloco.load(transloco.getActiveLang())).then(() => undefined);
-    }),
+    provideAppInitializer(() => inject(LanguageService).start()),
   ];
 }

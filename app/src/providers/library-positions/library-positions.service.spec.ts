@@ -6,6 +6,7 @@ import { newUserInfo } from '../../models';
 import { CredentialStore, CredentialVault, SealedValue, WebCredentialStore } from '../../platform/credential-store';
 import { AuthService } from '../auth-service/auth-service';
 import { LibraryPositions } from './library-positions.service';
+import { provideI18nTesting } from '../i18n/i18n.testing';
 
 const API = 'https://svc.example/api/';
 
@@ -37,7 +38,7 @@ describe('LibraryPositions', () => {
     online = true;
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CredentialStore, useValue: new WebCredentialStore(new MemoryVault()) }],
+      providers: [provideI18nTesting(), provideHttpClient(), provideHttpClientTesting(), { provide: CredentialStore, useValue: new WebCredentialStore(new MemoryVault()) }],
     });
     auth = TestBed.inject(AuthService);
     auth.useConfig({ apiUrl: API, AdminRegistrationID: 1 });

@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, Injector, NgZone, createNgModule, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
@@ -12,10 +13,10 @@ export const RESET_ROLE = 'app-reset';
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
-/** What a screen reader calls the popovers, which have no title of their own. */
+/** What a screen reader calls the popovers, which have no title of their own (keys of the language files). */
 const POPOVER_NAMES: Partial<Record<RouteName, string>> = {
-  PopoverPage: 'Menu',
-  PopUpdateDeletePage: 'Post options',
+  PopoverPage: 'ui.menu',
+  PopUpdateDeletePage: 'ui.postOptions',
 };
 
 /** Opens screens by route name: as root, pushed, modal or popover. */
@@ -23,6 +24,7 @@ const POPOVER_NAMES: Partial<Record<RouteName, string>> = {
 export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly transloco = inject(TranslocoService);
   // Made with the first modal or popover (see ionic-providers.ts): a slow network carries their code
   // only when a member opens one. Every modal and popover of the app goes through these two.
   readonly modals = lazyService(inject(EnvironmentInjector), () =>
@@ -95,7 +97,7 @@ export class NavigationService {
       componentProps: params,
       event,
       injector,
-      htmlAttributes: { role: 'dialog', 'aria-label': name ?? POPOVER_NAMES[route] ?? route },
+      htmlAttributes: { role: 'dialog', 'aria-label': this.transloco.translate(name ?? POPOVER_NAMES[route] ?? route) },
     });
     return this.presentAndWait<T>(popover);
   }

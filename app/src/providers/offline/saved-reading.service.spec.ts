@@ -9,6 +9,7 @@ import { SignInChannel } from '../../platform/sign-in-channel';
 import { ServiceError } from '../../platform/service-error';
 import { AuthService } from '../auth-service/auth-service';
 import { COMMENTS_KEPT_MS, SavedReading, savedEntries } from './saved-reading.service';
+import { provideI18nTesting } from '../i18n/i18n.testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 2, 5, 12, 0);
@@ -34,7 +35,7 @@ describe('SavedReading', () => {
     at(START);
     localStorage.clear();
     signInAs(7);
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideI18nTesting(), provideHttpClient(), provideHttpClientTesting()] });
     reading = TestBed.inject(SavedReading);
     answers = TestBed.inject(SavedAnswers);
     await answers.clear();

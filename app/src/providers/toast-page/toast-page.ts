@@ -8,7 +8,7 @@ import { toastAnchor } from './toast-anchor';
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
 /** The standard close label where the caller gives none. */
-export const STANDARD_CLOSE_LABEL = 'Close';
+export const STANDARD_CLOSE_LABEL = 'common.close';
 /** The usual duration of failure and confirmation toasts. */
 export const USUAL_TOAST_MS = 4000;
 
@@ -25,6 +25,16 @@ export class ToastPageProvider {
     return this.transloco.translate(text, params);
   }
 
+  /**
+   * A message: a key, a message of the service's the app knows (translated), or any other text (shown as it is).
+   * The service's messages are looked up in a chunk of their own, outside the start bundle.
+   */
+  private async message(text: string, params?: TextParams): Promise<string> {
+    const { knownServiceText } = await import('../../platform/service-texts');
+    const known = knownServiceText(text);
+    return known ? this.t(known.key, { ...known.params, ...params }) : this.t(text, params);
+  }
+
   presentToast(
     message: string,
     position: ToastPosition,
@@ -33,15 +43,17 @@ export class ToastPageProvider {
     duration?: number | null,
     params?: TextParams,
   ): void {
-    void this.toasts
-      .create({
-        message: this.t(message, params),
-        position,
-        positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
-        // 0 keeps the toast until it is closed.
-        duration: duration ?? 0,
-        buttons: showCloseButton ? [{ text: this.t(closeButtonText ?? STANDARD_CLOSE_LABEL), role: 'cancel' }] : [],
-      })
+    void this.message(message, params)
+      .then((text) =>
+        this.toasts.create({
+          message: text,
+          position,
+          positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
+          // 0 keeps the toast until it is closed.
+          duration: duration ?? 0,
+          buttons: showCloseButton ? [{ text: this.t(closeButtonText ?? STANDARD_CLOSE_LABEL), role: 'cancel' }] : [],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
@@ -65,21 +77,23 @@ export class ToastPageProvider {
    * until one of them is tapped, so the member has time to take the offer.
    */
   showWithAction(message: string, actionText: string, action: () => void, params?: TextParams): void {
-    void this.toasts
-      .create({
-        message: this.t(message, params),
-        position: 'bottom',
-        duration: 0,
-        buttons: [
-          { text: this.t(actionText), handler: action },
-          { text: this.t(STANDARD_CLOSE_LABEL), role: 'cancel' },
-        ],
-      })
+    void this.message(message, params)
+      .then((text) =>
+        this.toasts.create({
+          message: text,
+          position: 'bottom',
+          duration: 0,
+          buttons: [
+            { text: this.t(actionText), handler: action },
+            { text: this.t(STANDARD_CLOSE_LABEL), role: 'cancel' },
+          ],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
   /** A toast the member must read: bottom, "OK", stays until closed. */
   showUntilOk(message: string, params?: TextParams): void {
-    this.presentToast(message, 'bottom', true, 'OK', null, params);
+    this.presentToast(message, 'bottom', true, 'common.ok', null, params);
   }
 }

@@ -6,6 +6,8 @@ import { oneAtATime } from './one-at-a-time';
 
 export type RemoveTitle = 'Remove confirmation' | 'Remove';
 
+const REMOVE_TITLES: Record<RemoveTitle, string> = { 'Remove confirmation': 'ui.removeConfirmation', Remove: 'ui.remove' };
+
 /** A confirmation in the words of the action it guards: translation keys, with `params` for their placeholders. */
 export interface Question {
   header: string;
@@ -28,7 +30,7 @@ export class ConfirmService {
 
   /** True when the member taps "Ok"; false for "Cancel", a tap outside, or a tap while one is open. */
   readonly confirmRemove = oneAtATime(
-    (title: RemoveTitle) => this.ask({ header: title, message: 'Are you sure want to remove ?', confirmText: 'Ok' }),
+    (title: RemoveTitle) => this.ask({ header: REMOVE_TITLES[title], message: 'ui.removeQuestion', confirmText: 'ui.ok' }),
     false,
   );
 
@@ -45,10 +47,10 @@ export class ConfirmService {
   readonly confirmContinueUpload = oneAtATime(
     () =>
       this.ask({
-        header: 'Unfinished upload',
-        message: 'An earlier upload of this file stopped before the end. Continue it from where it stopped?',
-        cancelText: 'Start again',
-        confirmText: 'Continue',
+        header: 'ui.unfinishedUpload',
+        message: 'ui.unfinishedUploadMessage',
+        cancelText: 'ui.startAgain',
+        confirmText: 'ui.continue',
       }),
     false,
   );
@@ -60,14 +62,15 @@ export class ConfirmService {
 
   /** The note (empty without one) when the member confirms; null otherwise. */
   private async put(q: Question, withNote = false): Promise<string | null> {
+    const note = this.transloco.translate('ui.noteOptional');
     const alert = await this.alerts.create({
       header: this.transloco.translate(q.header, q.params),
       message: this.transloco.translate(q.message, q.params),
       inputs: withNote
-        ? [{ name: 'note', type: 'textarea', placeholder: 'Note (optional)', attributes: { maxlength: NOTE_LIMIT, 'aria-label': 'Note (optional)' } }]
+        ? [{ name: 'note', type: 'textarea', placeholder: note, attributes: { maxlength: NOTE_LIMIT, 'aria-label': note } }]
         : [],
       buttons: [
-        { text: this.transloco.translate(q.cancelText ?? 'Cancel'), role: 'cancel' },
+        { text: this.transloco.translate(q.cancelText ?? 'common.cancel'), role: 'cancel' },
         { text: this.transloco.translate(q.confirmText, q.params), role: 'confirm' },
       ],
     });

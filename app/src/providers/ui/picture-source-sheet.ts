@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { TranslocoService } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 import { oneAtATime } from './one-at-a-time';
@@ -10,6 +11,7 @@ export type PictureSource = 'camera' | 'library';
 @Injectable({ providedIn: 'root' })
 export class PictureSourceSheet {
   private readonly sheets = inject(ActionSheetController);
+  private readonly transloco = inject(TranslocoService);
 
   constructor() {
     addIcons({ camera, images });
@@ -19,12 +21,13 @@ export class PictureSourceSheet {
   readonly choose = oneAtATime(() => this.ask(), null);
 
   private async ask(): Promise<PictureSource | null> {
+    const t = (key: string) => this.transloco.translate(key);
     const sheet = await this.sheets.create({
-      header: 'Profile Photo',
+      header: t('ui.profilePhoto'),
       buttons: [
-        { text: 'Camera', icon: 'camera', role: 'camera' },
-        { text: 'Gallery', icon: 'images', role: 'library' },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('ui.camera'), icon: 'camera', role: 'camera' },
+        { text: t('ui.gallery'), icon: 'images', role: 'library' },
+        { text: t('common.cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();

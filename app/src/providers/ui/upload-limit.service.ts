@@ -21,7 +21,7 @@ export class UploadLimitService {
   /** The same for a file whose size is known (a recording just made). */
   refusesSize(kind: UploadKind, bytes: number): boolean {
     const refusal = uploadLimitRefusal(kind, bytes, this.auth.config);
-    if (refusal) this.toast.showUsual(refusal);
+    if (refusal) this.toast.showUsual(refusal.text, refusal.params);
     return refusal !== null;
   }
 }

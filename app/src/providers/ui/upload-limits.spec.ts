@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TranslocoService } from '@jsverse/transloco';
+import { TestBed } from '@angular/core/testing';
+import { provideI18nTesting } from '../i18n/i18n.testing';
 import { UploadKind, UploadLimits, uploadLimitRefusal } from './upload-limits';
 
 const MB = 1024 * 1024;
@@ -21,6 +24,8 @@ describe('uploadLimitRefusal', () => {
     ['a tiny limit, as the service words it', 'picture', 1049, { MaxPictureMB: 0.001 }, 'This picture is too large: at most 0.001 MB.'],
     ['whole bytes of the limit, as the service counts them', 'picture', 1048, { MaxPictureMB: 0.001 }, null],
   ])('%s', (_n, kind, bytes, limits, expected) => {
-    expect(uploadLimitRefusal(kind, bytes, limits)).toBe(expected);
+    TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+    const refusal = uploadLimitRefusal(kind, bytes, limits);
+    expect(refusal && TestBed.inject(TranslocoService).translate(refusal.text, refusal.params)).toBe(expected);
   });
 });

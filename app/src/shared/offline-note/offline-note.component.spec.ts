@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedModule } from '../shared.module';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 @Component({
   selector: 'test-host',
@@ -13,6 +14,8 @@ class HostComponent {
 }
 
 describe('OfflineNoteComponent', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideI18nTesting()] }));
+
   it.each([
     ['saved answers shown', new Date(2026, 2, 5, 21, 7).getTime(), 'Offline: showing what was saved at March 05, 2026 09:07 PM'],
     ['a morning time', new Date(2026, 11, 26, 7, 30).getTime(), 'Offline: showing what was saved at December 26, 2026 07:30 AM'],

@@ -1,12 +1,10 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { APP_TIME_FORMAT } from '../time-format';
 
 /** The line over a screen that shows saved answers because there was no connection. */
 @Component({
   selector: 'app-offline-note',
   template: `
-    <p class="offline-note" role="status">@if (text) {<span>{{ text }}</span>}</p>
+    <p class="offline-note" role="status">@if (savedAt !== null) {<span *transloco="let t; currentLang as lang">{{ t('offline.savedAt', { time: savedAt | moment: lang }) }}</span>}</p>
   `,
   styles: `
     /* kept in the page while empty, so the words are announced when they come */
@@ -29,8 +27,4 @@ import { APP_TIME_FORMAT } from '../time-format';
 export class OfflineNoteComponent {
   /** When the answers shown were saved; null while they are fresh. */
   @Input() savedAt: number | null = null;
-
-  get text(): string {
-    return this.savedAt === null ? '' : `Offline: showing what was saved at ${formatDate(this.savedAt, APP_TIME_FORMAT, 'en-US')}`;
-  }
 }

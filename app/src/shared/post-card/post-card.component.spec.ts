@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FeedPost } from '../../models';
 import { PostCardModule } from './post-card.module';
 import { CardVariant } from './post-card.rules';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 @Component({
   selector: 'test-host',
@@ -39,7 +40,7 @@ function post(extra: Partial<FeedPost> = {}): FeedPost {
 }
 
 function render(p: FeedPost, variant: CardVariant, showOptions = false) {
-  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideI18nTesting(), provideIonicAngular()] });
   const fixture = TestBed.createComponent(HostComponent);
   Object.assign(fixture.componentInstance, { post: p, variant, showOptions });
   fixture.detectChanges();

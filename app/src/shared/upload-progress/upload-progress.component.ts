@@ -1,4 +1,5 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { ResumableUpload } from '../../platform/resumable-upload';
 import { WAITING_TEXT, progressPercent, progressText } from '../../platform/upload-rules';
 
@@ -20,7 +21,12 @@ export class UploadProgressComponent {
   @Output() readonly cancel = new EventEmitter<void>();
   @Output() readonly retry = new EventEmitter<void>();
 
-  readonly waitingText = WAITING_TEXT;
+  private readonly transloco = inject(TranslocoService);
+
+  /** WAITING_TEXT is a key of the language files, read in the language of the moment. */
+  get waitingText(): string {
+    return this.transloco.translate(WAITING_TEXT);
+  }
 
   get percent(): number {
     return progressPercent(this.task.sent, this.task.total);
