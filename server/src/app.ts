@@ -18,8 +18,10 @@ import { longestBodyMs, registerBodyDeadline } from './body-deadline.js';
 import { loggerOptions, RequestLines } from './logging.js';
 import { createMailer } from './mail/index.js';
 import { schedulePruning } from './maintenance.js';
+import { scheduleBackups } from './backup/schedule.js';
 import { createFcmSender, loadServiceAccount, type FcmSender } from './push/fcm.js';
 import { createPushSender, type PushSender } from './push/sender.js';
+import { loadPushTexts, type PushTexts } from './push/texts.js';
 import { loadVapidKeys, type VapidKeys } from './push/vapid.js';
 import { routes } from './routes/index.js';
 import { registerWeb } from './routes/web.js';
@@ -39,6 +41,8 @@ export interface BuildOptions {
   db?: Db;
   /** A certificate authority trusted for push service requests (web push and FCM) beside the system's: a test's stand-in. */
   pushCa?: string | Buffer;
+  /** Where the translation files with the notification texts are; the app's own by default. */
+  pushTextsDir?: string;
 }
 
 declare module 'fastify' {
@@ -47,6 +51,8 @@ declare module 'fastify' {
     bootstrap: AdminBootstrap;
     /** Sends push notifications to members' registered devices. */
     push: PushSender;
+    /** The notifications' texts in each language. */
+    pushTexts: PushTexts;
   }
 }
 
@@ -68,6 +74,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     requestTimeout: 60_000 + longestBodyMs(settings),
     ajv: { customOptions: { removeAdditional: false } },
   });
+
+  // Before the database: a start that stops here has nothing to close.
+  const pushTexts = loadPushTexts(opts.pushTextsDir);
+  for (const problem of pushTexts.problems) app.log.warn(`notification texts: ${problem}`);
 
   const db = opts.db ?? createDb(settings, (err) => app.log.warn({ err }, 'an idle database connection failed'));
   const ownDb = !opts.db;
@@ -118,8 +128,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     throw err;
   }
   if (settings.pushUnsafeAllowLoopback) app.log.warn('PUSH_UNSAFE_ALLOW_LOOPBACK is on: web push may reach this machine\'s own loopback addresses');
+  app.decorate('pushTexts', pushTexts.texts);
   app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm }));
   schedulePruning(app);
+  scheduleBackups(app);
 
   // JSON bodies: the phone sends the literal null for bodiless POSTs; an empty body counts as null too.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
 import { countMembers } from './db/repo/members.js';
+import { PushTextsError } from './push/texts.js';
 import { adoptBoundPort, isLoopbackHost, loadSettings, SettingsError, type Settings } from './settings.js';
 
 /** Why listening failed, as one line naming the setting to change; null for a fault of another kind. */
@@ -51,6 +52,10 @@ async function main(): Promise<void> {
     // Settings read only when building (the TLS files) fail as the others do.
     if (err instanceof SettingsError) {
       console.error(`Bad setting: ${err.message}`);
+      process.exit(2);
+    }
+    if (err instanceof PushTextsError) {
+      console.error(`Cannot start: ${err.message}`);
       process.exit(2);
     }
     throw err;

@@ -108,6 +108,11 @@ export interface Settings {
   uploadExpiryHours: number;
   /** Longest wait for the database (a pooled connection, a statement, a lock) before a request is answered 503. */
   dbWaitMs: number;
+  /** Where scheduled backups are written; no scheduled backups when unset. */
+  backupDir?: string;
+  backupEveryHours: number;
+  /** Scheduled archives kept in backupDir; older ones are deleted. */
+  backupKeep: number;
 }
 
 export class SettingsError extends Error {
@@ -223,6 +228,11 @@ export function adoptBoundPort(settings: Settings, port: number): void {
   settings.allowedOrigins = [...new Set([new URL(settings.publicUrl).origin, ...settings.allowedOrigins, ...settings.ownOrigins])];
 }
 
+function isInside(dir: string, root: string): boolean {
+  const rel = path.relative(root, dir);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
 /** Reads every setting once; throws SettingsError naming the bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = num(env, 'PORT', 8100, { min: 0, max: 65535, integer: true });
@@ -318,6 +328,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const logFormat = (str(env, 'LOG_FORMAT') ?? 'auto').toLowerCase() as Settings['logFormat'];
   if (!LOG_FORMATS.includes(logFormat)) throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
 
+  const backupDirRaw = str(env, 'BACKUP_DIR');
+  for (const name of ['BACKUP_EVERY_HOURS', 'BACKUP_KEEP']) {
+    if (backupDirRaw === undefined && str(env, name) !== undefined) throw new SettingsError(`${name} needs BACKUP_DIR: set where backups go`);
+  }
+  const backupDir = backupDirRaw === undefined ? undefined : path.resolve(cwd, backupDirRaw);
+  if (backupDir !== undefined && isInside(backupDir, path.join(dataDir, 'uploads'))) {
+    throw new SettingsError('BACKUP_DIR must not be inside DATA_DIR/uploads');
+  }
+
   const youtubeImageHost = (str(env, 'YOUTUBE_IMAGE_HOST') ?? 'https://img.youtube.com').replace(/\/+$/, '');
   originOf('YOUTUBE_IMAGE_HOST', youtubeImageHost);
 
@@ -377,6 +396,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     bodyTimeoutMs: Math.round(num(env, 'BODY_TIMEOUT_SECONDS', 30, { min: 0.1, max: 3600 }) * 1000),
     uploadMinKbits: num(env, 'UPLOAD_MIN_KBITS', 500, { min: 0.1 }),
     uploadExpiryHours: num(env, 'UPLOAD_EXPIRY_HOURS', 24, { min: 0.01, max: 8760 }),
+    backupDir,
+    backupEveryHours: num(env, 'BACKUP_EVERY_HOURS', 24, { min: 0.01, max: 480 }),
+    backupKeep: num(env, 'BACKUP_KEEP', 7, { min: 1, max: 10_000, integer: true }),
     shutdownGraceMs: Math.round(num(env, 'SHUTDOWN_GRACE_SECONDS', 10, { min: 0, max: 3600 }) * 1000),
   };
 }

@@ -28,6 +28,7 @@ const ROUTES: RouteShape[] = [
   { method: 'POST', path: '/api//ChangePassword', body: ['RegistrationID', 'OldPassword', 'NewPassword', 'UserName', 'Password'] },
   { method: 'GET', path: '/api//GetFollowersCount' },
   { method: 'GET', path: '/api//GetMyInfo' },
+  { method: 'POST', path: '/api//SetLanguage', body: ['Language'] },
   { method: 'GET', path: '/api//GetUsersList' },
   { method: 'GET', path: '/api//SetUserUploadSetting', query: ['userId', 'flag', 'type'] },
   { method: 'GET', path: '/api//GetAllPosts', query: ['PageNo', 'PageSize', 'IsHazaratPage', 'userId'] },
@@ -200,7 +201,7 @@ test('hostile requests on every route: never a 5xx, the service still answers, a
       MadarsaID: 1, MadarasaName: 'Madrasa', NumberofStudents: '10', MadarshaDetail: '', AccountNumber: '12', OtherDetail: '',
       token: 'a'.repeat(43), password: 'Next-Pass-123', password2: 'Next-Pass-123', Id: admin.id,
       TargetType: 'Post', TargetID: postId, Reason: 'Spam', Detail: '', Action: 'Dismiss', Note: '', Blocked: true, Suspended: false,
-      Status: 'Open',
+      Status: 'Open', Language: 'ur',
       Page: 2, Seconds: 12.5, UpdatedAt: Date.now() - 1000, Label: 'Sajda', BookmarkID: 1,
     };
     const send = (r: Req): Promise<LightMyRequestResponse> =>

@@ -95,6 +95,15 @@ describe('settings', () => {
       check: (s) => assert.deepEqual([s.pushAllowedHosts, s.pushUnsafeAllowLoopback], [['push.example.net', '*.corp-push.example'], true]),
     },
     { name: 'REPORTS_TO_HIDE', env: { REPORTS_TO_HIDE: '1' }, check: (s) => assert.equal(s.reportsToHide, 1) },
+    {
+      name: 'no scheduled backups without BACKUP_DIR; BACKUP_DIR relative to the start folder, with its period and keep count',
+      env: { BACKUP_DIR: 'backups', BACKUP_EVERY_HOURS: '6', BACKUP_KEEP: '14' },
+      check: (s) => {
+        assert.deepEqual([s.backupDir, s.backupEveryHours, s.backupKeep], ['/srv/orvel/backups', 6, 14]);
+        const off = loadSettings({}, '/srv/orvel');
+        assert.deepEqual([off.backupDir, off.backupEveryHours, off.backupKeep], [undefined, 24, 7]);
+      },
+    },
     { name: 'OPERATOR_NAME blank counts as unset', env: { OPERATOR_NAME: '   ' }, check: (s) => assert.equal(s.operatorName, '') },
   ];
   for (const c of good) test(c.name, () => c.check(loadSettings(c.env, '/srv/orvel')));
@@ -132,6 +141,14 @@ describe('settings', () => {
     { env: { LOG_FORMAT: 'fancy' }, message: /LOG_FORMAT must be one of auto, pretty, json/ },
     { env: { REPORTS_TO_HIDE: '0' }, message: /REPORTS_TO_HIDE must be at least 1/ },
     { env: { REPORTS_TO_HIDE: '2.5' }, message: /REPORTS_TO_HIDE must be a whole number/ },
+    { env: { BACKUP_KEEP: '3' }, message: /BACKUP_KEEP needs BACKUP_DIR/ },
+    { env: { BACKUP_EVERY_HOURS: '12' }, message: /BACKUP_EVERY_HOURS needs BACKUP_DIR/ },
+    { env: { BACKUP_DIR: '/b', BACKUP_KEEP: '0' }, message: /BACKUP_KEEP must be at least 1/ },
+    { env: { BACKUP_DIR: '/b', BACKUP_KEEP: '1.5' }, message: /BACKUP_KEEP must be a whole number/ },
+    { env: { BACKUP_DIR: '/b', BACKUP_EVERY_HOURS: '0' }, message: /BACKUP_EVERY_HOURS must be at least/ },
+    { env: { BACKUP_DIR: '/b', BACKUP_EVERY_HOURS: 'daily' }, message: /BACKUP_EVERY_HOURS must be a number/ },
+    { env: { BACKUP_DIR: '/b', BACKUP_EVERY_HOURS: '1000' }, message: /BACKUP_EVERY_HOURS must be at most 480/ },
+    { env: { DATA_DIR: '/srv/data', BACKUP_DIR: '/srv/data/uploads/b' }, message: /BACKUP_DIR must not be inside DATA_DIR\/uploads/ },
   ];
   for (const c of bad) {
     test(`refuses ${JSON.stringify(c.env)}`, () => {

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Language } from '../languages.js';
 
 /** Integer ms since epoch (bigint on PostgreSQL, parsed to number by createDb). */
 type Millis = number;
@@ -20,6 +21,8 @@ export interface MembersTable {
   is_hazarat: ColumnType<Flag, Flag | undefined, Flag>;
   /** 1 while the administrator has suspended the member: no sign-in, no session. */
   suspended: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The app's language for this member, and their notifications'. */
+  language: ColumnType<Language, Language | undefined, Language>;
   created_at: Millis;
 }
 

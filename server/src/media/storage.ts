@@ -70,22 +70,28 @@ export interface S3Options {
   secretAccessKey?: string;
 }
 
+/** A client for the media bucket (also used by backups, which list and copy it). */
+export function s3ClientFor(opts: S3Options): S3Client {
+  return new S3Client({
+    region: opts.region ?? 'us-east-1',
+    endpoint: opts.endpoint,
+    // Most self-hosted S3-compatible stores only answer path-style addresses.
+    forcePathStyle: Boolean(opts.endpoint),
+    // Checksums only where the API asks for them: by default the SDK sends streamed bodies aws-chunked with a
+    // trailing checksum, which stores that do not speak that encoding keep as the object's bytes.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    credentials:
+      opts.accessKeyId && opts.secretAccessKey ? { accessKeyId: opts.accessKeyId, secretAccessKey: opts.secretAccessKey } : undefined,
+  });
+}
+
 export class S3Storage implements Storage {
   private readonly client: S3Client;
   private readonly bucket: string;
 
   constructor(opts: S3Options) {
     this.bucket = opts.bucket;
-    this.client = new S3Client({
-      region: opts.region ?? 'us-east-1',
-      endpoint: opts.endpoint,
-      // Most self-hosted S3-compatible stores only answer path-style addresses.
-      forcePathStyle: Boolean(opts.endpoint),
-      credentials:
-        opts.accessKeyId && opts.secretAccessKey
-          ? { accessKeyId: opts.accessKeyId, secretAccessKey: opts.secretAccessKey }
-          : undefined,
-    });
+    this.client = s3ClientFor(opts);
   }
 
   private objectKey(folder: MediaFolder, key: string): string {

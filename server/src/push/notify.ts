@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isBlocking } from '../db/repo/blocks.js';
 import { findMemberNotice } from '../db/repo/members.js';
 import { isPostHidden } from '../db/repo/posts.js';
+import type { Language } from '../languages.js';
 import { noticeName } from '../records/names.js';
 import { plainText } from './plain-text.js';
 
@@ -13,6 +14,11 @@ function excerpt(text: string): string {
   return t.length > EXCERPT ? `${t.slice(0, EXCERPT)}...` : t;
 }
 
+/** The member's name, or "A member" in the language. */
+function nameIn(app: FastifyInstance, language: Language, name: string | null): string {
+  return name ?? app.pushTexts.text(language, 'push.someone');
+}
+
 /**
  * Tells a post's author about a new comment by someone else; runs after the answer. Nothing about a post hidden by
  * reports, nor from a member the author blocks.
@@ -22,7 +28,12 @@ export function notifyComment(app: FastifyInstance, c: { postId: number; postAut
   app.push.later(async () => {
     if ((await isPostHidden(app.db, c.postId)) || (await isBlocking(app.db, c.postAuthor, c.commenter))) return;
     const who = noticeName(await findMemberNotice(app.db, c.commenter));
-    await app.push.send([c.postAuthor], { title: `${who} commented on your post`, body: excerpt(c.text), PostID: c.postId });
+    const body = excerpt(c.text);
+    await app.push.send([c.postAuthor], (language) => ({
+      title: app.pushTexts.text(language, 'push.commented', { name: nameIn(app, language, who) }),
+      body,
+      PostID: c.postId,
+    }));
   });
 }
 
@@ -34,18 +45,24 @@ export function notifyNewPost(app: FastifyInstance, p: { postId: number; author:
   app.push.later(async () => {
     const author = await findMemberNotice(app.db, p.author);
     if (!author || author.is_hazarat !== 1 || (await isPostHidden(app.db, p.postId))) return;
-    await app.push.send({ allExcept: p.author }, {
-      title: `${noticeName(author)} shared a new post`,
-      body: excerpt(p.text),
+    const who = noticeName(author);
+    const body = excerpt(p.text);
+    await app.push.send({ allExcept: p.author }, (language) => ({
+      title: app.pushTexts.text(language, 'push.sharedPost', { name: nameIn(app, language, who) }),
+      body,
       PostID: p.postId,
-    });
+    }));
   });
 }
 
 /** Tells the administrator that reports hid a post or comment; a tap opens the queue. */
 export function notifyHidden(app: FastifyInstance, h: { type: 'Post' | 'Comment'; reports: number }): void {
   app.push.later(async () => {
-    const what = h.type === 'Post' ? 'post' : 'comment';
-    await app.push.send([app.admin.id], { title: 'Reports', body: `A ${what} was hidden after ${h.reports} reports`, Open: 'Reports' });
+    const key = h.type === 'Post' ? 'push.reports.postHidden' : 'push.reports.commentHidden';
+    await app.push.send([app.admin.id], (language) => ({
+      title: app.pushTexts.text(language, 'push.reports.title'),
+      body: app.pushTexts.text(language, key, { count: h.reports }),
+      Open: 'Reports',
+    }));
   });
 }

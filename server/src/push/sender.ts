@@ -2,6 +2,7 @@ import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { deletePushRegistration, listPushRegistrations } from '../db/repo/members.js';
+import type { Language } from '../languages.js';
 import type { Settings } from '../settings.js';
 import { PushAgent } from './addresses.js';
 import { readRegistration } from './endpoints.js';
@@ -27,9 +28,15 @@ function dataOf(payload: PushPayload): Record<string, string | number> {
 /** Some members by id, or every member but one (and but those who block that one). */
 export type Recipients = number[] | { allExcept: number };
 
+/** One message for everyone, or one built in each recipient's language. */
+export type PushMessage = PushPayload | ((language: Language) => PushPayload);
+
 export interface PushSender {
-  /** Sends to every registration of the recipients; settles when every push service answered or was given up. */
-  send(to: Recipients, payload: PushPayload): Promise<void>;
+  /**
+   * Sends to every registration of the recipients, grouped by their language, each group its own message; settles
+   * when every push service answered or was given up.
+   */
+  send(to: Recipients, message: PushMessage): Promise<void>;
   /** Runs notification work after the answer: never throws, never holds up the caller. */
   later(work: () => Promise<unknown>): void;
   /** Settles once all work handed to `later` has ended (tests and shutdown wait on it). */
@@ -104,19 +111,26 @@ export function createPushSender(
   }
 
   return {
-    async send(to, payload) {
+    async send(to, message) {
       if (Array.isArray(to) && to.length === 0) return;
       const regs = await listPushRegistrations(db, to, !fcm);
+      const groups = new Map<Language, { payload: PushPayload; regs: typeof regs }>();
+      for (const r of regs) {
+        let group = groups.get(r.language);
+        if (!group) groups.set(r.language, (group = { payload: typeof message === 'function' ? message(r.language) : message, regs: [] }));
+        group.regs.push(r);
+      }
+      const work = [...groups.values()].flatMap((g) => g.regs.map((r) => ({ ...r, payload: g.payload })));
       // A scholar's post goes to every member: a few requests at a time, not thousands at once.
       let next = 0;
       const lane = async () => {
-        while (next < regs.length) {
-          const r = regs[next++];
-          if (r.kind === 'web') await sendWeb(r.id, r.token, payload);
-          else if (fcm) await sendFcm(fcm, r.id, r.token, payload);
+        while (next < work.length) {
+          const r = work[next++];
+          if (r.kind === 'web') await sendWeb(r.id, r.token, r.payload);
+          else if (fcm) await sendFcm(fcm, r.id, r.token, r.payload);
         }
       };
-      await Promise.all(Array.from({ length: Math.min(SEND_LANES, regs.length) }, lane));
+      await Promise.all(Array.from({ length: Math.min(SEND_LANES, work.length) }, lane));
     },
     later(work) {
       const p: Promise<void> = Promise.resolve()

@@ -6,6 +6,13 @@ export const statusOkSchema = {
   required: ['Status'],
 } as const;
 
+/** A plain success or outcome: `{ Status, Message }`. */
+export const statusMessageSchema = {
+  type: 'object',
+  properties: { Status: { type: 'boolean' }, Message: { type: 'string' } },
+  required: ['Status', 'Message'],
+} as const;
+
 /** Ids as the app sends them: JSON numbers, or decimal texts in queries. */
 export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 

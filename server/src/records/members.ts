@@ -1,4 +1,5 @@
 import type { MemberRow } from '../db/schema.js';
+import type { Language } from '../languages.js';
 import { STORAGE_KEY } from '../media/index.js';
 import { fullName } from './names.js';
 
@@ -16,6 +17,8 @@ export interface UserInfo {
   CanUpload: boolean;
   IsHazarat: boolean;
   City: string;
+  /** The app's language for the member (en, ur, hi, ar), so a new phone starts in it. */
+  Language: Language;
 }
 
 /** The member's own current record (GetMyInfo): UserInfo without the password. */
@@ -55,6 +58,7 @@ export function toUserInfo(m: MemberRow, password: string): UserInfo {
     CanUpload: m.can_upload === 1,
     IsHazarat: m.is_hazarat === 1,
     City: m.city,
+    Language: m.language,
   };
 }
 
@@ -94,6 +98,7 @@ export const userInfoSchema = {
     CanUpload: { type: 'boolean' },
     IsHazarat: { type: 'boolean' },
     City: { type: 'string' },
+    Language: { type: 'string' },
   },
 } as const;
 

@@ -10,7 +10,7 @@ export function commentName(first: string, last: string): string {
   return `${first} ${last}`;
 }
 
-/** The name a notification opens with; a member who is gone (or nameless) is "A member". */
-export function noticeName(m: { first_name: string; last_name: string } | undefined): string {
-  return (m && fullName(m.first_name, m.last_name)) || 'A member';
+/** The name a notification opens with; null for a member who is gone (or nameless), who is "A member" in its text. */
+export function noticeName(m: { first_name: string; last_name: string } | undefined): string | null {
+  return (m && fullName(m.first_name, m.last_name)) || null;
 }

@@ -96,6 +96,7 @@ describe('routes check the right before the input', () => {
     { method: 'POST', url: '/api/PostComment', who: 'none', status: 401 },
     { method: 'POST', url: '/api/DeletePostComment', who: 'none', status: 401 },
     { method: 'POST', url: '/api/ChangePassword', who: 'none', status: 401 },
+    { method: 'POST', url: '/api/SetLanguage', who: 'none', status: 401 },
     { method: 'GET', url: '/api/SetUserUploadSetting?userId=x', who: 'none', status: 401 },
     { method: 'GET', url: '/api/SetUserUploadSetting?userId=x', who: 'member', status: 403 },
     { method: 'GET', url: '/api/GetFiles?FileType=9', who: 'none', status: 401 },

@@ -55,6 +55,8 @@ describe('media on S3-compatible storage', () => {
     assert.equal(existsSync(path.join(t.settings.dataDir, 'uploads', 'PostFiles', key)), false, 'nothing on local disk');
 
     const stored = await objectBytes(`PostFiles/${key}`);
+    // The object is the picture itself, not the transfer's framing around it.
+    assert.deepEqual(stored.subarray(0, 8), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const whole = await t.app.inject({ url: url.pathname });
     assert.equal(whole.statusCode, 200);
     assert.equal(whole.headers['content-type'], 'image/png');

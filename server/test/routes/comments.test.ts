@@ -95,7 +95,8 @@ describe('comments', () => {
     const real = t.app.push;
     const work: Promise<unknown>[] = [];
     t.app.push = {
-      send: async (to, p) => void sent.push({ to, ...p }),
+      // The author reads English: the message as built in it.
+      send: async (to, p) => void sent.push({ to, ...(typeof p === 'function' ? p('en') : p) }),
       later: (w) => void work.push(w()),
       idle: async () => void (await Promise.all(work)),
       close: () => undefined,

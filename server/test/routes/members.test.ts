@@ -517,7 +517,7 @@ describe('addresses', () => {
     const res = await t.app.inject({ url: '/api/docs/json' });
     assert.equal(res.statusCode, 200);
     const paths = Object.keys(res.json().paths);
-    for (const p of ['/api/LoginUser', '/api/RegisterUser', '/api/ChangePassword', '/api/GetForgotPassword', '/api/GetUsersList', '/api/LogoutUser', '/api/GetMyInfo']) {
+    for (const p of ['/api/LoginUser', '/api/RegisterUser', '/api/ChangePassword', '/api/GetForgotPassword', '/api/GetUsersList', '/api/LogoutUser', '/api/GetMyInfo', '/api/SetLanguage']) {
       assert.ok(paths.includes(p), p);
     }
   });

@@ -41,7 +41,7 @@ export function asTheApp(app: FastifyInstance): FastifyInstance {
 }
 
 /** A fresh database for one test app: a new PostgreSQL database when TEST_DATABASE_URL is set. */
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();

@@ -153,20 +153,23 @@ export async function deletePushRegistration(db: Db, id: number): Promise<void> 
 
 /**
  * The registrations of the members named, or of every member but one and those who block that one (what one member
- * causes reaches no one who blocked them); web push ones only when `webOnly`.
+ * causes reaches no one who blocked them); web push ones only when `webOnly`. Each with its member's language.
  */
 export async function listPushRegistrations(
   db: Db,
   to: number[] | { allExcept: number },
   webOnly: boolean,
-): Promise<Pick<PushRegistrationRow, 'id' | 'token' | 'kind'>[]> {
-  let q = db.selectFrom('push_registrations').select(['id', 'token', 'kind']);
+): Promise<(Pick<PushRegistrationRow, 'id' | 'token' | 'kind'> & Pick<MemberRow, 'language'>)[]> {
+  let q = db
+    .selectFrom('push_registrations as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['r.id', 'r.token', 'r.kind', 'm.language']);
   q = Array.isArray(to)
-    ? q.where('member_id', 'in', to)
+    ? q.where('r.member_id', 'in', to)
     : q
-        .where('member_id', '<>', to.allExcept)
-        .where('member_id', 'not in', db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', to.allExcept));
-  if (webOnly) q = q.where('kind', '=', 'web');
+        .where('r.member_id', '<>', to.allExcept)
+        .where('r.member_id', 'not in', db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', to.allExcept));
+  if (webOnly) q = q.where('r.kind', '=', 'web');
   return q.execute();
 }
 

@@ -18,4 +18,6 @@ export const MESSAGES = {
   newPasswordShort: `New password must be at least ${MIN_PASSWORD} characters`,
   suspended: 'This account is suspended. Please contact the administrator.',
   adminUploadRight: "The administrator's upload right cannot be withdrawn.",
+  languageUnknown: 'Unknown language: choose one of en, ur, hi, ar.',
+  languageSaved: 'Language saved',
 } as const;

@@ -3,8 +3,10 @@ import { assertSelf, guard, guardedMember } from '../../auth/guards.js';
 import { hashPassword, MIN_PASSWORD } from '../../auth/passwords.js';
 import { startSession } from '../../auth/sessions.js';
 import { claimAttempt } from '../../auth/throttle.js';
-import { findMemberById, insertMember, isNumberHeld, updateProfile as saveProfile } from '../../db/repo/members.js';
-import { notFound, tooMany } from '../../errors.js';
+import { findMemberById, insertMember, isNumberHeld, updateMember, updateProfile as saveProfile } from '../../db/repo/members.js';
+import { badRequest, notFound, tooMany } from '../../errors.js';
+import { DEFAULT_LANGUAGE, isLanguage } from '../../languages.js';
+import { statusMessageSchema } from '../../records/common.js';
 import { myInfoSchema, registrationAnswerSchema, toMyInfo, toUserInfo, type MyInfo, type RegistrationAnswer } from '../../records/members.js';
 import { errors, NAME_MAX, PASSWORD_MAX, registrationId, text, TOKEN_MAX } from './fields.js';
 import { MESSAGES } from './messages.js';
@@ -22,6 +24,8 @@ interface RegisterBody {
   chkterms?: boolean;
   CurrentDate?: string;
   City?: string;
+  /** The app's language at registration; English when left out. */
+  Language?: string;
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -61,6 +65,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
             chkterms: { type: 'boolean' },
             CurrentDate: text(NAME_MAX),
             City: text(NAME_MAX),
+            Language: text(16),
           },
           required: ['RegistrationID', 'FirstName', 'MobileNo', 'Password'],
         },
@@ -75,7 +80,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         b.chkterms !== true
           ? MESSAGES.terms
           : (profileRefusal(b) ??
-            (!b.Password ? MESSAGES.passwordRequired : b.Password.length < MIN_PASSWORD ? MESSAGES.passwordShort : null));
+            (!b.Password ? MESSAGES.passwordRequired : b.Password.length < MIN_PASSWORD ? MESSAGES.passwordShort : null) ??
+            (b.Language !== undefined && !isLanguage(b.Language) ? MESSAGES.languageUnknown : null));
       if (refusal) return { LoginStatus: false, Message: refusal };
 
       const now = app.now();
@@ -93,6 +99,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         mobile_no: mobile,
         city: (b.City ?? '').trim(),
         password_hash: await hashPassword(b.Password, settings.scryptLog2N, req.ip),
+        language: isLanguage(b.Language) ? b.Language : DEFAULT_LANGUAGE,
         created_at: now,
       });
       if (id === undefined) return { LoginStatus: false, Message: MESSAGES.mobileTaken };
@@ -116,6 +123,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     if (newNumber !== null && memberId === app.admin.id && settings.adminMobile) {
       return { LoginStatus: false, Message: MESSAGES.adminMobileFixed };
     }
+    // The language is left as it is: a phone sending back the record it holds must not undo a choice made on another.
     const fields = {
       first_name: b.FirstName.trim(),
       last_name: (b.LastName ?? '').trim(),
@@ -143,6 +151,28 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const member = await findMemberById(db, guardedMember(req).id);
       if (!member) throw notFound('No such member.');
       return toMyInfo(member);
+    },
+  );
+
+  app.post<{ Body: { Language: string } }>(
+    '/SetLanguage',
+    {
+      preValidation: guard.member,
+      schema: {
+        summary: "Set the signed-in member's language (en, ur, hi, ar): the app's on every phone they use, and their notifications'",
+        body: {
+          type: 'object',
+          properties: { Language: text(16) },
+          required: ['Language'],
+        },
+        response: { 200: statusMessageSchema, ...errors },
+      },
+    },
+    async (req): Promise<{ Status: true; Message: string }> => {
+      const { Language } = req.body;
+      if (!isLanguage(Language)) throw badRequest(MESSAGES.languageUnknown);
+      await updateMember(db, guardedMember(req).id, { language: Language });
+      return { Status: true, Message: MESSAGES.languageSaved };
     },
   );
 }
