@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,6 +21,7 @@ import { MadarsaAddPage } from './MadarsaAdd.page';
 @NgModule({
   declarations: [MadarsaAddPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonButton,
     IonButtons,

@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import { describe, expect, it } from 'vitest';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 import { MadarsaData } from '../../models';
 import { EDITOR_BOXES, EDITOR_FIELDS, canSaveMadrasa, isUpdateMode, newMadarsaData } from './madarsa-add.rules';
 
@@ -77,7 +80,11 @@ describe('canSaveMadrasa', () => {
 
 describe('editor fields', () => {
   it('carry the limits and keypads of the form, the name and description under the service keys', () => {
-    const rows = EDITOR_BOXES.map((box) => [box.heading, box.fields.map((f) => [f.label, f.key, f.kind, f.limit ?? null, f.required])]);
+    TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+    const transloco = TestBed.inject(TranslocoService);
+    const en = (key: string) => transloco.translate(key);
+    const rows = EDITOR_BOXES.map((box) => [en(box.heading), box.fields.map((f) => [en(f.label), f.key, f.kind, f.limit ?? null, f.required])]);
+    expect(EDITOR_FIELDS.filter((f) => f.placeholder).map((f) => en(f.placeholder!))).toEqual(['Madrasa Name*', 'Number of Students*', 'Number of Faculties*']);
     expect(rows).toEqual([
       [
         'Madrasa Details',

@@ -5,6 +5,7 @@ export type EditorKey = Exclude<keyof MadarsaData, 'MadarsaID' | 'MadrasaName' |
 
 export type FieldKind = 'line' | 'phone' | 'lines';
 
+/** Labels, headings and placeholders are keys of the language files. */
 export interface EditorField {
   label: string;
   key: EditorKey;
@@ -22,30 +23,30 @@ export interface EditorBox {
 
 export const EDITOR_BOXES: readonly EditorBox[] = [
   {
-    heading: 'Madrasa Details',
+    heading: 'madarsaAdd.madrasaDetails',
     fields: [
-      { label: 'Madrasa Name', key: 'MadarasaName', kind: 'line', limit: 100, required: true, placeholder: 'Madrasa Name*' },
-      { label: 'Number of Students', key: 'NumberofStudents', kind: 'phone', limit: 10, required: true, placeholder: 'Number of Students*' },
-      { label: 'Number of Faculties', key: 'NumberofFaculties', kind: 'phone', limit: 10, required: true, placeholder: 'Number of Faculties*' },
-      { label: 'Madrasa Detail*', key: 'MadarshaDetail', kind: 'lines', required: true },
+      { label: 'madarsaAdd.madrasaName', key: 'MadarasaName', kind: 'line', limit: 100, required: true, placeholder: 'madarsaAdd.madrasaNamePlaceholder' },
+      { label: 'madarsaAdd.numberOfStudents', key: 'NumberofStudents', kind: 'phone', limit: 10, required: true, placeholder: 'madarsaAdd.numberOfStudentsPlaceholder' },
+      { label: 'madarsaAdd.numberOfFaculties', key: 'NumberofFaculties', kind: 'phone', limit: 10, required: true, placeholder: 'madarsaAdd.numberOfFacultiesPlaceholder' },
+      { label: 'madarsaAdd.madrasaDetail', key: 'MadarshaDetail', kind: 'lines', required: true },
     ],
   },
   {
-    heading: 'Account Details',
+    heading: 'madarsaAdd.accountDetails',
     fields: [
-      { label: 'Account Number*', key: 'AccountNumber', kind: 'phone', limit: 20, required: true },
-      { label: 'Account Holder Name*', key: 'AccountHolderName', kind: 'line', limit: 100, required: true },
-      { label: 'Beneficiary Name*', key: 'BeneficiaryName', kind: 'line', limit: 100, required: true },
-      { label: 'Bank Name*', key: 'BankName', kind: 'line', limit: 100, required: true },
-      { label: 'IFSC Code*', key: 'IFSCCode', kind: 'line', limit: 100, required: true },
-      { label: 'Branch Address*', key: 'BranchAddress', kind: 'line', limit: 100, required: true },
+      { label: 'madarsaAdd.accountNumber', key: 'AccountNumber', kind: 'phone', limit: 20, required: true },
+      { label: 'madarsaAdd.accountHolderName', key: 'AccountHolderName', kind: 'line', limit: 100, required: true },
+      { label: 'madarsaAdd.beneficiaryName', key: 'BeneficiaryName', kind: 'line', limit: 100, required: true },
+      { label: 'madarsaAdd.bankName', key: 'BankName', kind: 'line', limit: 100, required: true },
+      { label: 'madarsaAdd.ifscCode', key: 'IFSCCode', kind: 'line', limit: 100, required: true },
+      { label: 'madarsaAdd.branchAddress', key: 'BranchAddress', kind: 'line', limit: 100, required: true },
     ],
   },
   {
-    heading: 'Donation Details',
+    heading: 'madarsaAdd.donationDetails',
     fields: [
-      { label: 'Detail*', key: 'DonationDetail', kind: 'lines', required: true },
-      { label: 'Other Detail', key: 'OtherDetail', kind: 'lines', required: false },
+      { label: 'madarsaAdd.detail', key: 'DonationDetail', kind: 'lines', required: true },
+      { label: 'madarsaAdd.otherDetail', key: 'OtherDetail', kind: 'lines', required: false },
     ],
   },
 ];

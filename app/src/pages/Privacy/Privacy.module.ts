@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +14,7 @@ import { PrivacyPage } from './Privacy.page';
 @NgModule({
   declarations: [PrivacyPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonHeader,
     IonToolbar,

@@ -3,15 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslocoService } from '@jsverse/transloco';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../providers/auth-service/app-config';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 import { PrivacyPage } from './Privacy.page';
 import { PrivacyPageModule } from './Privacy.module';
-import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
-function render(extra: Partial<AppConfig>): HTMLElement {
-  TestBed.configureTestingModule({ imports: [PrivacyPageModule], providers: [provideI18nTesting(), provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+function render(extra: Partial<AppConfig>, lang = 'en'): HTMLElement {
+  TestBed.configureTestingModule({
+    imports: [PrivacyPageModule],
+    providers: [provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideI18nTesting()],
+  });
+  TestBed.inject(TranslocoService).setActiveLang(lang);
   TestBed.inject(AuthService).useConfig({ apiUrl: 'http://svc/api/', AdminRegistrationID: 1, ...extra });
   const fixture = TestBed.createComponent(PrivacyPage);
   fixture.detectChanges();
@@ -52,5 +57,21 @@ describe('PrivacyPage', () => {
       expect(all).toContain(phrase);
     }
     TestBed.inject(HttpTestingController).verify();
+  });
+
+  it.each([
+    ['ur', 'رازداری کی پالیسی'],
+    ['hi', 'प्राइवेसी पॉलिसी'],
+    ['ar', 'سياسة الخصوصية'],
+  ])('in %s the whole text is translated, the maker and contact filled in', (lang, title) => {
+    const el = render({ OperatorName: 'Orvel Trust', OperatorContact: 'the mosque office' }, lang);
+    const all = text(el);
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+    expect(el.querySelector('article > h2:first-child')?.textContent).toContain('Orvel Trust');
+    expect(all).toContain('the mosque office');
+    expect(all).not.toContain('{{');
+    // nothing in Latin letters is left but the app's name, the deployment's own words and the system's permission names
+    const rest = all.replace(/ORVEL DAKUN|Orvel Trust|the mosque office|android\.permission\.[A-Z_]+|READ_MEDIA_VIDEO/g, '');
+    expect(rest).not.toMatch(/[A-Za-z]/);
   });
 });

@@ -17,15 +17,8 @@ export class PrivacyPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly operator: Operator = operatorOf(inject(AuthService).config);
 
-  /** The heading: the app, and its maker where the deployment names one. */
-  get heading(): string {
-    return this.operator.name ? `ORVEL DAKUN by ${this.operator.name}` : 'ORVEL DAKUN';
-  }
-
-  /** Who "we" are in the text. */
-  get maker(): string {
-    return this.operator.name ?? 'those who offer the app to your community';
-  }
+  /** The app's name, the same in every language. */
+  readonly brand = 'ORVEL DAKUN';
 
   constructor() {
     addIcons({ arrowBack });

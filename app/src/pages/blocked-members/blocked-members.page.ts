@@ -25,7 +25,7 @@ export class BlockedMembersPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly confirm = inject(ConfirmService);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
 
   async ngOnInit(): Promise<void> {
     await this.loading.show();

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +19,7 @@ import { DownloadsPage } from './downloads.page';
 @NgModule({
   declarations: [DownloadsPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonHeader,
     IonToolbar,

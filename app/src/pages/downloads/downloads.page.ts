@@ -26,6 +26,11 @@ export class DownloadsPage implements OnInit, OnDestroy {
 
   readonly formatSize = formatSize;
   readonly choices = MOBILE_DATA_CHOICES;
+  readonly choiceKeys: Record<MobileDataChoice, string> = {
+    Ask: 'downloads.choice.ask',
+    Always: 'downloads.choice.always',
+    Never: 'downloads.choice.never',
+  };
   readonly choosesMobileData = this.downloads.choosesMobileData;
   entries: DownloadEntry[] = [];
   total = 0;

@@ -1,10 +1,10 @@
 import type { Bookmark } from '../../models';
 import type { PlaceKind } from '../../providers/library-positions/position-map';
-import { formatClock } from '../../shared/library/library.rules';
+import { Translate, formatClock } from '../../shared/library/library.rules';
 
 /** How a place in a file reads: "Page 4" in a document, "01:23" in a sound. */
-export function placeText(kind: PlaceKind, value: number): string {
-  return kind === 'page' ? `Page ${Math.max(1, Math.floor(value))}` : formatClock(value);
+export function placeText(t: Translate, kind: PlaceKind, value: number): string {
+  return kind === 'page' ? t('libraryBookmarks.page', { page: Math.max(1, Math.floor(value)) }) : formatClock(value);
 }
 
 /** Where a bookmark points, in the kind of the file it was opened from; null when it names the other kind. */

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +14,7 @@ import { LibraryBookmarksPage } from './library-bookmarks.page';
 
 @NgModule({
   declarations: [LibraryBookmarksPage],
-  imports: [SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [TranslocoDirective, SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class LibraryBookmarksPageModule {
   static readonly page = LibraryBookmarksPage;

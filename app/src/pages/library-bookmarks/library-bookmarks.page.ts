@@ -1,4 +1,5 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import type { Bookmark } from '../../models';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { PlaceKind } from '../../providers/library-positions/position-map';
@@ -33,9 +34,11 @@ export class LibraryBookmarksPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly confirm = inject(ConfirmService);
   private readonly prompt = inject(LabelPromptService);
+  private readonly transloco = inject(TranslocoService);
+  private readonly t = (key: string, params?: Record<string, unknown>) => this.transloco.translate(key, params);
 
   get here(): string {
-    return placeText(this.kind, placeToSend(this.kind, this.at));
+    return placeText(this.t, this.kind, placeToSend(this.kind, this.at));
   }
 
   ngOnInit(): void {
@@ -44,7 +47,7 @@ export class LibraryBookmarksPage implements OnInit {
 
   placeOf(b: Bookmark): string {
     const value = bookmarkPlace(this.kind, b);
-    return value === null ? '' : placeText(this.kind, value);
+    return value === null ? '' : placeText(this.t, this.kind, value);
   }
 
   OnBackClick(): void {
@@ -52,7 +55,7 @@ export class LibraryBookmarksPage implements OnInit {
   }
 
   async load(): Promise<void> {
-    const loading = this.loading.showLoading('Loading...', false);
+    const loading = this.loading.showLoading('common.loading', false);
     try {
       const list = await this.auth.Get<Bookmark[] | null>('/GetBookmarks', [['AppFileID', String(this.AppFileID)]]);
       this.Bookmarks = (Array.isArray(list) ? list : []).filter((b) => bookmarkPlace(this.kind, b) !== null);
@@ -65,10 +68,10 @@ export class LibraryBookmarksPage implements OnInit {
   }
 
   async OnAddClick(): Promise<void> {
-    const label = await this.prompt.askLabel(`At ${this.here}`);
+    const label = await this.prompt.askLabel(this.t('libraryBookmarks.at', { place: this.here }));
     if (label === null) return;
     const value = placeToSend(this.kind, this.at);
-    const loading = this.loading.showLoading('Please wait...', false);
+    const loading = this.loading.showLoading('common.pleaseWait', false);
     try {
       await this.auth.Post('/SaveBookmark', { AppFileID: this.AppFileID, ...(this.kind === 'page' ? { Page: value } : { Seconds: value }), Label: label });
       await (await loading).dismiss();
@@ -87,7 +90,7 @@ export class LibraryBookmarksPage implements OnInit {
 
   async OnRemoveClick(b: Bookmark): Promise<void> {
     if (!(await this.confirm.confirmRemove('Remove'))) return;
-    const loading = this.loading.showLoading('Loading...', false);
+    const loading = this.loading.showLoading('common.loading', false);
     try {
       await this.auth.Post('/RemoveBookmark', { BookmarkID: b.BookmarkID });
       await (await loading).dismiss();

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +20,7 @@ import { madrasaPage } from './madarsa.page';
 @NgModule({
   declarations: [madrasaPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonButton,
     IonButtons,

@@ -1,10 +1,16 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import { describe, expect, it } from 'vitest';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 import { MadarsaData, madrasaOrNull } from '../../models';
 import { DETAIL_BOXES, shownValue } from './madarsa.rules';
 
 describe('DETAIL_BOXES', () => {
   it('shows three boxes with their labels and keys, and not the account holder', () => {
-    expect(DETAIL_BOXES.map((b) => [b.heading, b.rows.map((r) => [r.label, r.key])])).toEqual([
+    TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+    const transloco = TestBed.inject(TranslocoService);
+    const en = (key: string) => transloco.translate(key);
+    expect(DETAIL_BOXES.map((b) => [en(b.heading), b.rows.map((r) => [en(r.label), r.key])])).toEqual([
       [
         'Madrasa Details',
         [

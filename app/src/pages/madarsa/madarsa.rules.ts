@@ -3,6 +3,7 @@ import { MadarsaData } from '../../models';
 export type ShownKey = Exclude<keyof MadarsaData, 'MadarsaID' | 'AccountHolderName' | 'MadrasaName' | 'MadrasaDetail'>;
 
 export interface DetailRow {
+  /** A key of the language files. */
   label: string;
   key: ShownKey;
   /** Free texts keep the member's line breaks. */
@@ -10,6 +11,7 @@ export interface DetailRow {
 }
 
 export interface DetailBox {
+  /** A key of the language files. */
   heading: string;
   rows: readonly DetailRow[];
 }
@@ -17,29 +19,29 @@ export interface DetailBox {
 /** What the details screen shows, box by box. The account holder is asked for by the editor but not shown. */
 export const DETAIL_BOXES: readonly DetailBox[] = [
   {
-    heading: 'Madrasa Details',
+    heading: 'madarsa.madrasaDetails',
     rows: [
-      { label: 'Madrasa Name', key: 'MadarasaName' },
-      { label: 'Number of Students', key: 'NumberofStudents' },
-      { label: 'Number of Faculties', key: 'NumberofFaculties' },
-      { label: 'Madrasa Detail', key: 'MadarshaDetail', multiline: true },
+      { label: 'madarsa.madrasaName', key: 'MadarasaName' },
+      { label: 'madarsa.numberOfStudents', key: 'NumberofStudents' },
+      { label: 'madarsa.numberOfFaculties', key: 'NumberofFaculties' },
+      { label: 'madarsa.madrasaDetail', key: 'MadarshaDetail', multiline: true },
     ],
   },
   {
-    heading: 'Account Details',
+    heading: 'madarsa.accountDetails',
     rows: [
-      { label: 'Account Number', key: 'AccountNumber' },
-      { label: 'Beneficiary Name', key: 'BeneficiaryName' },
-      { label: 'Bank Name', key: 'BankName' },
-      { label: 'IFSC Code', key: 'IFSCCode' },
-      { label: 'Branch Address', key: 'BranchAddress' },
+      { label: 'madarsa.accountNumber', key: 'AccountNumber' },
+      { label: 'madarsa.beneficiaryName', key: 'BeneficiaryName' },
+      { label: 'madarsa.bankName', key: 'BankName' },
+      { label: 'madarsa.ifscCode', key: 'IFSCCode' },
+      { label: 'madarsa.branchAddress', key: 'BranchAddress' },
     ],
   },
   {
-    heading: 'Donation Details',
+    heading: 'madarsa.donationDetails',
     rows: [
-      { label: 'Detail', key: 'DonationDetail', multiline: true },
-      { label: 'Other Detail', key: 'OtherDetail', multiline: true },
+      { label: 'madarsa.detail', key: 'DonationDetail', multiline: true },
+      { label: 'madarsa.otherDetail', key: 'OtherDetail', multiline: true },
     ],
   },
 ];

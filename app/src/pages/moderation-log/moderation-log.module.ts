@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,7 @@ import { ModerationLogPage } from './moderation-log.page';
 @NgModule({
   declarations: [ModerationLogPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonButton,
     IonButtons,

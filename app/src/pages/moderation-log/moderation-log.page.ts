@@ -6,7 +6,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { ToastPageProvider } from '../../providers/toast-page/toast-page';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { NO_CONNECTION } from '../../providers/ui/texts';
-import { decisionLabel } from '../../shared/moderation/decision-labels';
+import { decisionLabel, targetLabel } from '../../shared/moderation/decision-labels';
 
 /** Every decision the administrator took, newest first. */
 @Component({
@@ -21,11 +21,12 @@ export class ModerationLogPage implements OnInit {
   PageNo = 1;
   complete = false;
   readonly actionLabel = decisionLabel;
+  readonly targetLabel = targetLabel;
 
   private readonly moderation = inject(ModerationCalls);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
 
   async ngOnInit(): Promise<void> {
     await this.loading.show();

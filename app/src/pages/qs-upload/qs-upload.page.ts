@@ -1,4 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { FileType, LibraryVideoRecord } from '../../models';
 import { DocumentPicker } from '../../platform';
 import { ResumableUpload, UploadOutcome } from '../../platform/resumable-upload';
@@ -10,17 +11,20 @@ import { LoadingHandle, LoadingService } from '../../providers/ui/loading.servic
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { UploadLimitService } from '../../providers/ui/upload-limit.service';
 import { uploadTitle } from '../../shared/library/library.rules';
-import { NOT_A_YOUTUBE_VIDEO, youtubeVideoId } from '../../shared/library/youtube-id';
+import { youtubeVideoId } from '../../shared/library/youtube-id';
 
-export const NO_FILE = 'Select a File';
+/** No file chosen yet: the file button shows this key's text instead of a name. */
+export const NO_FILE = 'qsUpload.selectFile';
+/** The screen's toasts, keys of the language files. */
 export const TEXTS = {
-  noVideoId: 'please enter youtube URL ID.',
-  noFile: 'Please select file',
-  videoAdded: 'Youtube URL  Added successfully',
-  fileUploaded: 'File Uploaded successfully',
-  failed: 'something Wrong .Please try again',
+  noVideoId: 'qsUpload.noVideoId',
+  noFile: 'qsUpload.noFile',
+  notAVideo: 'qsUpload.notAYoutubeVideo',
+  videoAdded: 'qsUpload.videoAdded',
+  fileUploaded: 'qsUpload.fileUploaded',
+  failed: 'qsUpload.failed',
 } as const;
-const LOADING_TEXT = 'Please wait...';
+const LOADING_TEXT = 'common.pleaseWait';
 
 /** Adds one file to the library: a YouTube id for a video, a PDF or MP3 file otherwise. */
 @Component({
@@ -36,6 +40,7 @@ export class QsUploadPage implements OnInit, OnDestroy {
   FileCategory = '';
   data = { Title: '', Description: '', FileURL: '' };
   UploadFile: string = NO_FILE;
+  readonly noFile = NO_FILE;
   /** Where the chosen file's bytes are read from (a blob: address on the web). */
   private chosenAddress = '';
   /** The chosen file's upload once "Upload" sent it. */
@@ -47,13 +52,14 @@ export class QsUploadPage implements OnInit, OnDestroy {
   private readonly loadingService = inject(LoadingService);
   private readonly picker = inject(DocumentPicker);
   private readonly limits = inject(UploadLimitService);
+  private readonly transloco = inject(TranslocoService);
 
   get isVideo(): boolean {
     return this.FileType === FileType.Video;
   }
 
   get title(): string {
-    return uploadTitle(this.FileCategory, this.FileType);
+    return uploadTitle((key, params) => this.transloco.translate(key, params), this.FileCategory, this.FileType);
   }
 
   /** Every required field filled; the chosen file is checked on submit. */
@@ -96,7 +102,7 @@ export class QsUploadPage implements OnInit, OnDestroy {
     const user = await this.auth.getUserInfo().catch(() => null);
     if (this.isVideo && this.data.FileURL === '') return this.refuse(loading, TEXTS.noVideoId);
     if (!this.isVideo && this.UploadFile === NO_FILE) return this.refuse(loading, TEXTS.noFile);
-    if (this.isVideo && youtubeVideoId(this.data.FileURL) === null) return this.refuse(loading, NOT_A_YOUTUBE_VIDEO);
+    if (this.isVideo && youtubeVideoId(this.data.FileURL) === null) return this.refuse(loading, TEXTS.notAVideo);
     const record = {
       Title: this.data.Title,
       Description: this.data.Description,

@@ -44,6 +44,8 @@ export class PageList {
     scale: number,
     viewHeight: number,
     private readonly onPageChange: (page: number) => void,
+    /** What assistive technology calls page `n`, in the language of the moment. */
+    pageLabel: (n: number) => string,
   ) {
     const guess = this.cssSize(first);
     this.sizes = Array.from({ length: pdf.numPages }, () => ({ ...guess }));
@@ -52,7 +54,7 @@ export class PageList {
     this.setListScale();
     // One parse of plain markup: far cheaper than building hundreds of elements one call at a time.
     let markup = '';
-    for (let n = 1; n <= pdf.numPages; n++) markup += `<div class="page" data-page-number="${n}" role="region" aria-label="Page ${n}"></div>`;
+    for (let n = 1; n <= pdf.numPages; n++) markup += `<div class="page" data-page-number="${n}" role="region" aria-label="${attributeText(pageLabel(n))}"></div>`;
     list.insertAdjacentHTML('beforeend', markup);
     const els = list.querySelectorAll<HTMLDivElement>(':scope > .page');
     els.forEach((el, i) => this.slots.push({ el, drawnAt: 0, measured: i === 0 }));
@@ -277,4 +279,9 @@ function freeCanvas(canvas: HTMLCanvasElement): void {
   canvas.width = 0;
   canvas.height = 0;
   canvas.remove();
+}
+
+/** A text made safe to stand inside a double-quoted attribute of markup. */
+function attributeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

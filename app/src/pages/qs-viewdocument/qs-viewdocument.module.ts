@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +15,7 @@ import { QsViewdocumentPage } from './qs-viewdocument.page';
 
 @NgModule({
   declarations: [QsViewdocumentPage],
-  imports: [SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFabButton],
+  imports: [TranslocoDirective, SharedModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFabButton],
 })
 export class QsViewdocumentPageModule {
   static readonly page = QsViewdocumentPage;

@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, Input, NgZone, OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { LibraryPositions } from '../../providers/library-positions/library-positions.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -26,12 +27,22 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
 
   pdfZoom = ZOOM_MIN;
 
-  @ViewChild('container', { static: true }) containerRef!: ElementRef<HTMLDivElement>;
-  @ViewChild('pages', { static: true }) pagesRef!: ElementRef<HTMLDivElement>;
+  private containerRef?: ElementRef<HTMLDivElement>;
+  private pagesRef?: ElementRef<HTMLDivElement>;
+  /** The elements stand once the texts around them are loaded: at once as a rule, later while a language loads. */
+  @ViewChild('container') set containerElement(ref: ElementRef<HTMLDivElement> | undefined) {
+    this.containerRef = ref;
+    this.openWhenShown();
+  }
+  @ViewChild('pages') set pagesElement(ref: ElementRef<HTMLDivElement> | undefined) {
+    this.pagesRef = ref;
+    this.openWhenShown();
+  }
 
   private readonly nav = inject(NavigationService);
   private readonly positions = inject(LibraryPositions);
   private readonly zone = inject(NgZone);
+  private readonly transloco = inject(TranslocoService);
   private task?: PDFDocumentLoadingTask;
   private pages?: PageList;
   /** The scale at which page 1 fits the viewer: zoom 1. */
@@ -43,6 +54,8 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   private moved = false;
   private jumping = false;
   private destroyed = false;
+  private viewInit = false;
+  private opened = false;
 
   get canZoomIn(): boolean {
     return canZoomIn(this.pdfZoom);
@@ -53,6 +66,13 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    this.viewInit = true;
+    this.openWhenShown();
+  }
+
+  private openWhenShown(): void {
+    if (!this.viewInit || this.opened || !this.containerRef || !this.pagesRef) return;
+    this.opened = true;
     // Drawing and scrolling need no change detection.
     this.zone.runOutsideAngular(() => void this.open());
   }
@@ -90,10 +110,11 @@ export class QsViewdocumentPage implements AfterViewInit, OnDestroy {
       const pdf = await this.task.promise;
       const first = await pdf.getPage(1);
       if (this.destroyed) return;
-      const container = this.containerRef.nativeElement;
+      const container = this.containerRef!.nativeElement;
       const size = first.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS });
       this.fit = fitScale(size, { width: container.clientWidth, height: container.clientHeight });
-      this.pages = new PageList(container, this.pagesRef.nativeElement, pdfjsLib, pdf, first, this.fit * this.pdfZoom, container.clientHeight, (page) => this.keepPage(page));
+      const pageLabel = (n: number) => this.transloco.translate('qsViewdocument.page', { page: n });
+      this.pages = new PageList(container, this.pagesRef!.nativeElement, pdfjsLib, pdf, first, this.fit * this.pdfZoom, container.clientHeight, (page) => this.keepPage(page), pageLabel);
       void this.resume(this.pages);
     } catch (e) {
       if (this.destroyed) return;

@@ -15,11 +15,12 @@ export class quranSharifPage {
   /** One library at a time: a second tap while it opens is ignored. */
   private opening = false;
 
+  /** Each category's word is a key of the language files. */
   readonly entries = [
-    { word: 'QURAN', choose: () => this.OnQuranClick() },
-    { word: 'PARA', choose: () => this.OnPARAClick() },
-    { word: 'SURAH', choose: () => this.OnSURAHClick() },
-    { word: 'DUWA', choose: () => this.OnDUAClick() },
+    { word: 'quransharif.quran', choose: () => this.OnQuranClick() },
+    { word: 'quransharif.para', choose: () => this.OnPARAClick() },
+    { word: 'quransharif.surah', choose: () => this.OnSURAHClick() },
+    { word: 'quransharif.duwa', choose: () => this.OnDUAClick() },
   ] as const;
 
   OnQuranClick(): void {

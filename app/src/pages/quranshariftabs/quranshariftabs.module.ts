@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,7 +10,7 @@ import { QuranshariftabsPage } from './quranshariftabs.page';
 
 @NgModule({
   declarations: [QuranshariftabsPage],
-  imports: [SharedModule, IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel],
+  imports: [TranslocoDirective, SharedModule, IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel],
 })
 export class QuranshariftabsPageModule {
   static readonly page = QuranshariftabsPage;

@@ -26,6 +26,12 @@ export class QuranshariftabsPage implements OnDestroy {
   private open = true;
 
   readonly kinds = LIBRARY_KINDS;
+  /** The tabs keep their English names as Ionic's ids; their labels come from the language files. */
+  readonly tabKeys: Record<LibraryKind['tab'], string> = {
+    Document: 'quranshariftabs.document',
+    Video: 'quranshariftabs.video',
+    Audio: 'quranshariftabs.audio',
+  };
   readonly screens: Partial<Record<FileType, Screen>> = {};
 
   constructor() {

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +21,7 @@ import { ReportsPage } from './reports.page';
 @NgModule({
   declarations: [ReportsPage],
   imports: [
+    TranslocoDirective,
     SharedModule,
     IonButton,
     IonButtons,

@@ -8,7 +8,7 @@ import { ConfirmService } from '../../providers/ui/confirm.service';
 import { LoadingService } from '../../providers/ui/loading.service';
 import { oneAtATime } from '../../providers/ui/one-at-a-time';
 import { NO_CONNECTION } from '../../providers/ui/texts';
-import { decisionLabel } from '../../shared/moderation/decision-labels';
+import { decisionLabel, reasonLabel, targetLabel } from '../../shared/moderation/decision-labels';
 import { QueueAction, queueActions, reasonCounts, reportsLabel } from './reports.rules';
 
 /** The administrator's queue of reported targets, open and closed, with the decisions on each. */
@@ -30,13 +30,19 @@ export class ReportsPage implements OnInit {
   readonly reasonsOf = reasonCounts;
   readonly reportsLabel = reportsLabel;
   readonly actionLabel = decisionLabel;
+  readonly targetLabel = targetLabel;
+  readonly reasonLabel = reasonLabel;
 
   private readonly moderation = inject(ModerationCalls);
   private readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastPageProvider);
   private readonly confirm = inject(ConfirmService);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
   private generation = 0;
+
+  get showsOpen(): boolean {
+    return this.Status === 'Open';
+  }
 
   ngOnInit(): void {
     void this.load();

@@ -1,5 +1,16 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import { describe, expect, it } from 'vitest';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 import { queueActions, reasonCounts, reportsLabel } from './reports.rules';
+
+function translator(lang = 'en') {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+  const transloco = TestBed.inject(TranslocoService);
+  transloco.setActiveLang(lang);
+  return (key: string, params?: Record<string, unknown>) => transloco.translate(key, params);
+}
 
 describe('the decisions a reported target offers', () => {
   it.each([
@@ -13,10 +24,40 @@ describe('the decisions a reported target offers', () => {
   });
 
   it('each decision has its own confirmation in the words of its target', () => {
+    const en = translator();
     const actions = queueActions({ TargetType: 'Comment', Status: 'Open', Hidden: true });
-    expect(actions.map((a) => a.label)).toEqual(['Dismiss', 'Remove', 'Restore', 'Suspend member']);
-    expect(new Set(actions.map((a) => a.header)).size).toBe(actions.length);
-    expect(actions.find((a) => a.action === 'Remove')?.header).toBe('Remove this comment?');
+    expect(actions.map((a) => en(a.label))).toEqual(['Dismiss', 'Remove', 'Restore', 'Suspend member']);
+    expect(new Set(actions.map((a) => en(a.header))).size).toBe(actions.length);
+    expect(en(actions.find((a) => a.action === 'Remove')!.header)).toBe('Remove this comment?');
+  });
+
+  it.each([
+    ['Post', true, ['The reports are closed and the post stays.', 'The post is deleted for everyone.', 'The post shows again for everyone.', "The post's author is signed out and cannot sign in."]],
+    ['Comment', true, ['The reports are closed and the comment stays.', 'The comment is deleted for everyone.', 'The comment shows again for everyone.', "The comment's author is signed out and cannot sign in."]],
+    ['Member', false, ['The reports are closed and the member stays.', 'The member is signed out and cannot sign in.']],
+  ] as const)('a %s: the confirmations say what happens to it', (TargetType, Hidden, messages) => {
+    const en = translator();
+    const actions = queueActions({ TargetType, Status: 'Open', Hidden });
+    expect(actions.map((a) => en(a.message))).toEqual(messages);
+    expect(actions.map((a) => en(a.header))).toEqual(
+      TargetType === 'Member'
+        ? ['Dismiss the reports?', 'Suspend the member?']
+        : ['Dismiss the reports?', `Remove this ${TargetType.toLowerCase()}?`, `Restore this ${TargetType.toLowerCase()}?`, 'Suspend the member?'],
+    );
+  });
+
+  it.each(['ur', 'hi', 'ar'])('in %s every confirmation has its own words, none left in English', (lang) => {
+    translator();
+    const transloco = TestBed.inject(TranslocoService);
+    for (const TargetType of ['Post', 'Comment', 'Member'] as const) {
+      for (const a of queueActions({ TargetType, Status: 'Open', Hidden: true })) {
+        for (const key of [a.label, a.header, a.message]) {
+          const text = transloco.translate(key, {}, lang);
+          expect(text).not.toBe(key);
+          expect(text).not.toBe(transloco.translate(key, {}, 'en'));
+        }
+      }
+    }
   });
 });
 
@@ -27,13 +68,13 @@ describe('queue labels', () => {
     [{ Spam: 0, Abuse: 0, Inappropriate: 0, Other: 0 }, ''],
     [null, ''],
   ])('reasons %j read %j', (reasons, text) => {
-    expect(reasonCounts(reasons)).toBe(text);
+    expect(reasonCounts(translator(), reasons)).toBe(text);
   });
 
   it.each([
     [1, '1 report'],
     [3, '3 reports'],
   ])('%i reads %s', (n, text) => {
-    expect(reportsLabel(n)).toBe(text);
+    expect(reportsLabel(translator(), n)).toBe(text);
   });
 });

@@ -3,15 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslocoService } from '@jsverse/transloco';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../providers/auth-service/app-config';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 import { termConditionPage } from './termCondition.page';
 import { termConditionPageModule } from './termCondition.module';
-import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
-function render(extra: Partial<AppConfig>): HTMLElement {
-  TestBed.configureTestingModule({ imports: [termConditionPageModule], providers: [provideI18nTesting(), provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+function render(extra: Partial<AppConfig>, lang = 'en'): HTMLElement {
+  TestBed.configureTestingModule({
+    imports: [termConditionPageModule],
+    providers: [provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideI18nTesting()],
+  });
+  TestBed.inject(TranslocoService).setActiveLang(lang);
   TestBed.inject(AuthService).useConfig({ apiUrl: 'http://svc/api/', AdminRegistrationID: 1, ...extra });
   const fixture = TestBed.createComponent(termConditionPage);
   fixture.detectChanges();
@@ -44,5 +49,21 @@ describe('termConditionPage', () => {
     expect(agreement[1]).toContain('at least 18 years old');
     expect(text(el)).toContain('The app has no premium services: every feature is offered to every member alike.');
     TestBed.inject(HttpTestingController).verify();
+  });
+
+  it.each([
+    ['ur', 'شرائط و ضوابط'],
+    ['hi', 'नियम और शर्तें'],
+    ['ar', 'الشروط والأحكام'],
+  ])('in %s the whole text is translated, the maker and contact filled in', (lang, title) => {
+    const el = render({ OperatorName: 'Orvel Trust', OperatorContact: 'help@orvel.example' }, lang);
+    const all = text(el);
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+    expect(all).toContain('Orvel Trust');
+    expect(el.querySelector('article a')?.textContent).toBe('help@orvel.example');
+    expect(all).not.toContain('{{');
+    // nothing in Latin letters is left but the app's name and the deployment's own words
+    expect(all.replace(/ORVEL DAKUN|Orvel Trust|help@orvel\.example/g, '')).not.toMatch(/[A-Za-z]/);
+    expect(el.querySelectorAll('article h2')).toHaveLength(18);
   });
 });

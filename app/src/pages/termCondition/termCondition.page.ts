@@ -17,11 +17,6 @@ export class termConditionPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly operator: Operator = operatorOf(inject(AuthService).config);
 
-  /** Who "we" are in the text. */
-  get maker(): string {
-    return this.operator.name ? `${this.operator.name}, who offer the app` : 'those who offer the app to your community';
-  }
-
   constructor() {
     addIcons({ arrowBack });
   }

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,7 +13,7 @@ import { UploadpermissionPage } from './uploadpermission.page';
 
 @NgModule({
   declarations: [UploadpermissionPage],
-  imports: [SharedModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonToggle],
+  imports: [TranslocoDirective, SharedModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonToggle],
 })
 export class UploadpermissionPageModule {
   static readonly page = UploadpermissionPage;

@@ -27,7 +27,7 @@ export class UploadpermissionPage implements OnInit {
   private readonly toast = inject(ToastPageProvider);
   private readonly moderation = inject(ModerationCalls);
   private readonly confirm = inject(ConfirmService);
-  private readonly loading = inject(LoadingService).forScreen('Please wait...', true);
+  private readonly loading = inject(LoadingService).forScreen('common.pleaseWait', true);
 
   loginUserData: UserInfo = newUserInfo();
   /** True for anyone but the administrator: every switch is disabled. */

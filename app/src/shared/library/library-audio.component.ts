@@ -26,7 +26,12 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   /** Names the player's controls for assistive technology. */
   @Input() label = '';
 
-  @ViewChild('audio', { static: true }) audioRef!: ElementRef<HTMLAudioElement>;
+  private audioRef?: ElementRef<HTMLAudioElement>;
+  /** The element stands once the texts around it are loaded: at once as a rule, later while a language loads. */
+  @ViewChild('audio') set audioElement(ref: ElementRef<HTMLAudioElement> | undefined) {
+    this.audioRef = ref;
+    if (ref && this.viewInit) this.start();
+  }
 
   private readonly positions = inject(LibraryPositions);
   private readonly nav = inject(NavigationService);
@@ -44,6 +49,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   /** The member played or moved the sound: a position arriving later no longer moves it. */
   private touched = false;
 
+  private viewInit = false;
   private viewReady = false;
   private reloadWanted = false;
 
@@ -60,10 +66,16 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   }
 
   private get audio(): HTMLAudioElement {
-    return this.audioRef.nativeElement;
+    return this.audioRef!.nativeElement;
   }
 
   ngAfterViewInit(): void {
+    this.viewInit = true;
+    if (this.audioRef) this.start();
+  }
+
+  private start(): void {
+    if (this.viewReady) return;
     this.viewReady = true;
     // The sources are bound now; start fetching before the member taps play.
     this.audio.load();
@@ -89,6 +101,7 @@ export class LibraryAudioComponent implements AfterViewInit, OnChanges, OnDestro
   }
 
   ngOnDestroy(): void {
+    if (!this.audioRef) return;
     if (!this.audio.paused) this.keepPosition();
     this.audio.pause();
   }

@@ -1,4 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { Subscription } from 'rxjs';
 import { FileType, LibraryFile } from '../../models';
 import type { DownloadEntry } from '../../platform/downloads';
@@ -47,6 +48,7 @@ export class LibraryListComponent implements OnInit, OnDestroy {
   private readonly youtube = inject(YoutubePlayer);
   private readonly tabState = inject(LibraryTabState, { optional: true });
   private readonly downloads = inject(DownloadsService);
+  private readonly transloco = inject(TranslocoService);
   private shown?: Subscription;
   private downloadsChanged?: Subscription;
   /** This device's downloads of the files listed, by address, and where each is read from. */
@@ -56,7 +58,7 @@ export class LibraryListComponent implements OnInit, OnDestroy {
   private request = 0;
 
   get title(): string {
-    return listTitle(this.FileCategory, this.type);
+    return listTitle((key, params) => this.transloco.translate(key, params), this.FileCategory, this.type);
   }
 
   ngOnInit(): void {
@@ -116,7 +118,7 @@ export class LibraryListComponent implements OnInit, OnDestroy {
 
   async GetAllFiles(): Promise<void> {
     const request = ++this.request;
-    const loading = this.loading.showLoading('Loading...', false);
+    const loading = this.loading.showLoading('common.loading', false);
     const category = this.FileCategory;
     try {
       const files = await this.saved.read(savedEntries.files(this.type, category), () =>
@@ -156,7 +158,7 @@ export class LibraryListComponent implements OnInit, OnDestroy {
 
   async OnDeleteClick(AppFileID: number): Promise<void> {
     if (!(await this.confirm.confirmRemove('Remove'))) return;
-    const loading = this.loading.showLoading('Loading...', false);
+    const loading = this.loading.showLoading('common.loading', false);
     try {
       await this.auth.Post(`/RemoveFiles?AppFileID=${AppFileID}`);
       await (await loading).dismiss();

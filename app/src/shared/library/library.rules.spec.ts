@@ -1,8 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FileType } from '../../models';
-import { formatClock, libraryAudioSources, listTitle, uploadTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
+import { Translate, formatClock, libraryAudioSources, listTitle, uploadTitle, videoStillUrl, youtubeWatchUrl } from './library.rules';
 
 describe('library titles', () => {
+  let transloco: TranslocoService;
+  let t: Translate;
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideI18nTesting()] });
+    transloco = TestBed.inject(TranslocoService);
+    t = (key, params) => transloco.translate(key, params);
+  });
+
   it.each([
     ['1', FileType.Document, 'Quran Document'],
     ['2', FileType.Video, 'Para Video'],
@@ -13,7 +25,7 @@ describe('library titles', () => {
     [null, FileType.Document, 'Duwa Document'],
     [' 1', FileType.Document, 'Duwa Document'],
   ])('list of category %j, type %i: %s', (category, type, title) => {
-    expect(listTitle(category, type)).toBe(title);
+    expect(listTitle(t, category, type)).toBe(title);
   });
 
   it.each([
@@ -23,7 +35,17 @@ describe('library titles', () => {
     ['2', 7, 'Upload Para Audio'],
     [null, 1, 'Upload Duwa Document'],
   ])('upload of category %j, type %i: %s', (category, type, title) => {
-    expect(uploadTitle(category, type)).toBe(title);
+    expect(uploadTitle(t, category, type)).toBe(title);
+  });
+
+  it.each([
+    ['ur', '1', FileType.Document, 'قرآن: دستاویزات', 'قرآن: دستاویزات اپلوڈ کریں'],
+    ['hi', '3', FileType.Video, 'सूरह: वीडियो', 'सूरह: वीडियो अपलोड करें'],
+    ['ar', '4', FileType.Audio, 'صوتيات الأدعية', 'رفع صوتيات الأدعية'],
+  ])('in %s, category %j, type %i: %s', (lang, category, type, list, upload) => {
+    transloco.setActiveLang(lang);
+    expect(listTitle(t, category, type)).toBe(list);
+    expect(uploadTitle(t, category, type)).toBe(upload);
   });
 });
 

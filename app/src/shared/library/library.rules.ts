@@ -1,5 +1,9 @@
 import { FileType } from '../../models';
+import type { TextParams } from '../../providers/i18n/languages';
 import { MediaSource, audioSources } from '../media/media.rules';
+
+/** A text of the language files in the language of the moment (TranslocoService.translate). */
+export type Translate = (key: string, params?: TextParams) => string;
 
 export type CategoryWord = 'Quran' | 'Para' | 'Surah' | 'Duwa';
 
@@ -24,14 +28,32 @@ export function typeWord(type: number): 'Document' | 'Video' | 'Audio' {
   return 'Audio';
 }
 
-/** Title of a library list: category word, a blank, type word. */
-export function listTitle(category: string | null | undefined, type: FileType): string {
-  return `${categoryWord(category)} ${typeWord(type)}`;
+const CATEGORY_KEYS: Record<CategoryWord, string> = {
+  Quran: 'library.category.quran',
+  Para: 'library.category.para',
+  Surah: 'library.category.surah',
+  Duwa: 'library.category.duwa',
+};
+
+const TYPE_KEYS: Record<ReturnType<typeof typeWord>, string> = {
+  Document: 'library.type.document',
+  Video: 'library.type.video',
+  Audio: 'library.type.audio',
+};
+
+/** The category and type words a title is made of, in the language of the moment. */
+function titleWords(t: Translate, category: string | null | undefined, type: number): TextParams {
+  return { category: t(CATEGORY_KEYS[categoryWord(category)]), type: t(TYPE_KEYS[typeWord(type)]) };
+}
+
+/** Title of a library list: in English the category word, a blank, the type word. */
+export function listTitle(t: Translate, category: string | null | undefined, type: FileType): string {
+  return t('library.listTitle', titleWords(t, category, type));
 }
 
 /** Title of the upload screen. */
-export function uploadTitle(category: string | null | undefined, type: number): string {
-  return `Upload ${categoryWord(category)} ${typeWord(type)}`;
+export function uploadTitle(t: Translate, category: string | null | undefined, type: number): string {
+  return t('qsUpload.title', titleWords(t, category, type));
 }
 
 /** The sources of a library sound: the MP3 address, then its first ".mp3" as ".ogg". */

@@ -1,6 +1,3 @@
-/** The refusal the service gives too, word for word. */
-export const NOT_A_YOUTUBE_VIDEO = 'Please enter a YouTube link or video id';
-
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 /** Where a video's id stands in a path of youtube.com: /shorts/ID, /embed/ID (a closing "/" allowed). */
 const ID_IN_PATH = /^\/(?:shorts|embed)\/([A-Za-z0-9_-]{11})\/?$/;
