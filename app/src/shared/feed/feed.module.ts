@@ -10,6 +10,7 @@ import { add } from 'ionicons/icons';
 import { SharedModule } from '../shared.module';
 import { PostCardModule } from '../post-card/post-card.module';
 import { PushOfferModule } from '../push-offer/push-offer.module';
+import { FeedGroupComponent } from './feed-group.component';
 
 const FEED_PIECES = [
   SharedModule,
@@ -25,8 +26,9 @@ const FEED_PIECES = [
 
 /** What `feed.page.html` uses, for the module of each feed screen. */
 @NgModule({
+  declarations: [FeedGroupComponent],
   imports: FEED_PIECES,
-  exports: FEED_PIECES,
+  exports: [...FEED_PIECES, FeedGroupComponent],
 })
 export class FeedModule {
   constructor() {
