@@ -4,6 +4,7 @@
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { availableParallelism, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -34,7 +35,7 @@ const POSTS = opts.only === 'viewer' ? 0 : Number(opts.posts);
 const RUNS = Number(opts.runs);
 const PAGES = Number(opts.pages);
 const THROTTLE = 4;
-const GOALS = { paintRatio: 1.5, longTaskMs: 100, heapMb: 150 };
+const GOALS = { paintRatio: 1.25, longFrameMs: 50, heapMb: 150 };
 
 const log = (...a) => console.error('[app bench]', ...a);
 
@@ -332,13 +333,13 @@ async function main() {
         bundle: { app: appBundle, floor: floorBundle, rawRatio: appBundle.raw / floorBundle.raw, gzRatio: appBundle.gz / floorBundle.gz },
       });
       pass.paint = ratio <= GOALS.paintRatio;
-      pass.longTask = m.longestTaskMs < GOALS.longTaskMs && m.pages >= PAGES;
+      pass.longFrame = m.longFrames === 0 && m.pages >= PAGES;
       pass.heap = m.heapMb < GOALS.heapMb && m.pages >= PAGES;
       console.log(`app: Chromium, CPU throttling ${THROTTLE}x, ${POSTS} seeded posts, medians of ${RUNS} loads`);
       console.log(`app: first card painted ${m.appPaintMs.toFixed(0)} ms vs floor first tab ${m.floorPaintMs.toFixed(0)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS.paintRatio}) ${verdict(pass.paint)}`);
-      console.log(`app: scrolled to page ${m.pages} (${m.cards} cards in ${m.scrollSecs.toFixed(0)} s): longest task ${m.longestTaskMs.toFixed(0)} ms, ${m.longTasks} tasks over 50 ms (goal < ${GOALS.longTaskMs} ms) ${verdict(pass.longTask)}`);
+      console.log(`app: scrolled to page ${m.pages} (${m.cards} cards in ${m.scrollSecs.toFixed(0)} s): ${m.longFrames} animation frames over ${GOALS.longFrameMs} ms (goal: none) ${verdict(pass.longFrame)}; longest task ${m.longestTaskMs.toFixed(0)} ms, ${m.longTasks} tasks over 50 ms`);
       if (m.longFrames) {
-        console.log(`app: ${m.longFrames} animation frames over 50 ms: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
+        console.log(`app: the long frames: ${m.longFramesScriptMs.toFixed(0)} ms in scripts, ${m.longFramesStyleAndLayoutMs.toFixed(0)} ms in style and layout at their ends; longest:`);
         for (const f of m.longestFrames) console.log(`app:   ${f.ms} ms (style+layout ${f.styleAndLayoutMs} ms) ${f.scripts.map((s) => `${s.invoker} ${s.ms} ms${s.layoutMs ? ` (forced layout ${s.layoutMs} ms)` : ''}`).join('; ')}`);
       }
       if (m.traceTasks) {
@@ -371,6 +372,8 @@ async function main() {
       pass.bundleGrowth = growth <= BUNDLE_GROWTH;
       console.log(`app: initial bundle ${kb(appBundle.raw)} raw vs ${kb(base.raw)} before the library screens: ${(growth * 100).toFixed(2)} % (goal <= ${BUNDLE_GROWTH * 100} %) ${verdict(pass.bundleGrowth)}`);
     }
+    results.loadAverage = loadavg().map((n) => Number(n.toFixed(2)));
+    console.log(`app: machine: ${availableParallelism()} cores, load average ${results.loadAverage.join(', ')} at the end (1, 5, 15 min)`);
     writeReport('app', { results, pass });
     return Object.values(pass).every(Boolean);
   } finally {

@@ -46,7 +46,7 @@ export class MyApp implements OnInit, OnDestroy {
     this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.showSignedOut());
     this.stopWatchingSignOut = this.auth.watchSignOutElsewhere();
     this.rooted = this.SetRootPage().catch(() => undefined);
-    void appWorker();
+    void this.registerWorkerWhenIdle();
     void this.platform.ready().then(() => this.onPlatformReady());
   }
 
@@ -67,6 +67,17 @@ export class MyApp implements OnInit, OnDestroy {
     if (signedIn) void this.auth.refreshMember();
     // moves in the library that could not be sent before this start
     if (signedIn) void this.positions.sendQueued();
+  }
+
+  /**
+   * The worker fetches and keeps every file of the app: that waits until the first screen is in place,
+   * the page has loaded and the main thread is idle, so it does not compete with the first screen's code.
+   */
+  private async registerWorkerWhenIdle(): Promise<void> {
+    await this.rooted;
+    if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+    if (typeof requestIdleCallback === 'function') await new Promise((idle) => requestIdleCallback(idle, { timeout: 3000 }));
+    await appWorker();
   }
 
   private async showSignedOut(): Promise<void> {

@@ -67,6 +67,7 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
   private grouped: { from: FeedPost[]; groups: FeedPost[][] } = { from: [], groups: [] };
   private destroyed = false;
   private entered = false;
+  private optionsKnown: { member: UserInfo | null; adminId: number; of: (post: FeedPost) => boolean } = { member: null, adminId: 0, of: () => false };
 
   get Posts(): FeedPost[] {
     return this.feed.Posts;
@@ -86,6 +87,25 @@ export abstract class FeedPage implements OnInit, AfterViewInit, OnDestroy {
   /** The upload button, and the empty list's hint to use it. */
   get canPost(): boolean {
     return this.kind.canPost(this.loginUserData);
+  }
+
+  /**
+   * Whether a card shows its options button. The answer depends only on the author, the member and the
+   * administrator: kept per author, in a function that is new whenever the member or the administrator
+   * changes, so the groups of cards (checked only when their inputs change) are checked again then.
+   */
+  get showOptionsOf(): (post: FeedPost) => boolean {
+    const adminId = this.auth.config.AdminRegistrationID;
+    if (this.optionsKnown.member !== this.loginUserData || this.optionsKnown.adminId !== adminId) {
+      const byAuthor = new Map<number, boolean>();
+      const of = (post: FeedPost): boolean => {
+        let shown = byAuthor.get(post.RegistrationID);
+        if (shown === undefined) byAuthor.set(post.RegistrationID, (shown = this.optionsOf(post).length > 0));
+        return shown;
+      };
+      this.optionsKnown = { member: this.loginUserData, adminId, of };
+    }
+    return this.optionsKnown.of;
   }
 
   /** The entries of the post's options; the card shows its options button when there are any. */

@@ -11,6 +11,7 @@ import { TranslocoDirective } from '@jsverse/transloco';
 import { SharedModule } from '../shared.module';
 import { PostCardModule } from '../post-card/post-card.module';
 import { PushOfferModule } from '../push-offer/push-offer.module';
+import { FeedGroupComponent } from './feed-group.component';
 
 const FEED_PIECES = [
   TranslocoDirective,
@@ -27,8 +28,9 @@ const FEED_PIECES = [
 
 /** What `feed.page.html` uses, for the module of each feed screen. */
 @NgModule({
+  declarations: [FeedGroupComponent],
   imports: FEED_PIECES,
-  exports: FEED_PIECES,
+  exports: [...FEED_PIECES, FeedGroupComponent],
 })
 export class FeedModule {
   constructor() {

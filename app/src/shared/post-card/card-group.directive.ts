@@ -24,6 +24,7 @@ export class CardGroupDirective implements OnInit, OnDestroy {
   private readonly followers = new Set<(state: GroupState) => void>();
   private unwatch?: () => void;
   private stopWaiting?: () => void;
+  private cancelRelease?: () => void;
 
   /** The group's cards have their media: false until the group is first reported near. */
   live = !this.window;
@@ -37,7 +38,16 @@ export class CardGroupDirective implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.unwatch?.();
     this.stopWaiting?.();
+    this.cancelRelease?.();
     this.followers.clear();
+  }
+
+  /**
+   * A card asks for its turn to be drawn whole: `now`, or later by `fill` (a frame of its own, outside
+   * Angular's zone). Outside a feed every card is drawn at once.
+   */
+  askToFill(fill: () => void): { now: boolean; cancel: () => void } {
+    return this.window ? this.window.filler.ask(fill) : { now: true, cancel: () => undefined };
   }
 
   /** A card follows the group's state; returns the function that stops it. */
@@ -60,19 +70,31 @@ export class CardGroupDirective implements OnInit, OnDestroy {
   /** The box takes the group's height before the cards empty, so nothing below it moves. */
   private makeLight(height: number): void {
     if (this.light || !(height > 0)) return;
+    this.cancelRelease?.();
+    this.cancelRelease = undefined;
     this.el.style.height = `${height}px`;
     this.live = false;
     this.light = true;
     this.tell();
   }
 
-  /** The cards fill up again before the box lets go of its height. */
+  /**
+   * The cards fill up again before the box lets go of its height: they are drawn a few per frame, and
+   * the box's turn comes after theirs.
+   */
   private makeWhole(): void {
     if (this.live && !this.light) return;
     this.live = true;
     this.light = false;
     this.tell();
-    this.el.style.height = '';
+    if (!this.el.style.height) return;
+    const release = () => {
+      this.cancelRelease = undefined;
+      this.el.style.height = '';
+    };
+    const turn = this.askToFill(release);
+    if (turn.now) release();
+    else this.cancelRelease = turn.cancel;
   }
 
   private tell(): void {

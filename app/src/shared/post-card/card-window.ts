@@ -1,4 +1,5 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { CardFiller } from './card-filler';
 
 /** How far above and below the visible part of the list cards stay whole, in list heights. */
 export const NEAR_SCREENS = 1;
@@ -17,6 +18,13 @@ export class CardWindow implements OnDestroy {
   private readonly handlers = new Map<Element, WindowHandler>();
   private observer: IntersectionObserver | null = null;
   private attached = false;
+
+  /** Draws a page of cards a few per frame; its frames run outside Angular's zone, each card checked alone. */
+  readonly filler = new CardFiller({
+    now: () => performance.now(),
+    frame: (run) => this.zone.runOutsideAngular(() => requestAnimationFrame(run)),
+    afterScript: (run) => queueMicrotask(run),
+  });
 
   /** Starts watching within the list's scrolling element; parts registered before then are watched from now. */
   attach(scrollEl: HTMLElement): void {
@@ -50,6 +58,7 @@ export class CardWindow implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.filler.clear();
     this.observer?.disconnect();
     this.observer = null;
     this.handlers.clear();

@@ -65,11 +65,14 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
   private readonly group = inject(CardGroupDirective, { optional: true });
   private slidesKey: unknown[] = [];
   private unfollow?: () => void;
+  private cancelFill?: () => void;
 
   /** the media elements exist: while the card's group is near the screen, and always outside a feed */
   mediaLive = this.group?.live ?? true;
   /** the card's group is far from the screen: only the box of the post is left */
   light = this.group?.light ?? false;
+  /** waiting for its turn: a page of cards is drawn a few per frame, and until then this is its post's box */
+  pending = false;
 
   ngOnInit(): void {
     // The group reports outside Angular's zone: this card alone is checked, not the screen's whole list.
@@ -77,12 +80,31 @@ export class PostCardComponent implements OnInit, OnChanges, OnDestroy {
     this.unfollow = this.group?.follow(({ live, light }) => {
       this.mediaLive = live;
       this.light = light;
+      if (this.askTurn()) this.cdr.detectChanges();
+    });
+    // the first drawing waits its turn too; until then the card is its post's box
+    this.pending = !this.askTurn();
+  }
+
+  /**
+   * True when the card may be drawn now; otherwise it is drawn at its turn in a later frame, as it stands
+   * then (a turn already asked for serves every change until it comes).
+   */
+  private askTurn(): boolean {
+    if (this.cancelFill) return false;
+    const turn = this.group?.askToFill(() => {
+      this.cancelFill = undefined;
+      this.pending = false;
       this.cdr.detectChanges();
     });
+    if (!turn || turn.now) return true;
+    this.cancelFill = turn.cancel;
+    return false;
   }
 
   ngOnDestroy(): void {
     this.unfollow?.();
+    this.cancelFill?.();
   }
 
   ngOnChanges(): void {
