@@ -39,20 +39,3 @@ export function targetLabel(type: string): string {
 export function reasonLabel(reason: string): string {
   return (REPORT_REASONS as readonly string[]).includes(reason) ? REASON_KEYS[reason as ReportReason] : reason;
 }
-
-const DECISION_KEYS: Record<string, string> = {
-  Dismiss: 'moderation.dismissed',
-  Remove: 'moderation.removed',
-  Restore: 'moderation.restored',
-  SuspendMember: 'moderation.suspended',
-  Suspend: 'moderation.suspended',
-  LiftSuspension: 'moderation.lifted',
-};
-
-/**
- * The same label as a key, for a template that translates it (`t(decisionKey(action))`); an action not known
- * here is handed back as the service names it, which shows as it stands.
- */
-export function decisionKey(action: string): string {
-  return DECISION_KEYS[action] ?? action;
-}
