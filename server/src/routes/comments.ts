@@ -6,7 +6,9 @@ import { deleteComment, findCommentAuthor, insertComment, listComments } from '.
 import { findShownPostAuthor } from '../db/repo/posts.js';
 import { badRequest, errorBodySchema, forbidden, notFound } from '../errors.js';
 import { notifyComment } from '../push/notify.js';
-import { commentSchema, toCommentRecord } from '../records/comments.js';
+import { commentSchema, toCommentRecord, type CommentRecord } from '../records/comments.js';
+import { FeedCache } from '../posts/feed-cache.js';
+import type { Viewer } from '../db/repo/visibility.js';
 import { idSchema } from '../records/common.js';
 
 export const MAX_COMMENT = 5_000;
@@ -26,6 +28,13 @@ interface CommentBody {
 }
 
 export const commentsRoutes: FastifyPluginAsync = async (app) => {
+  // Lists of up to thousands of comments: a few hundred of them bound the memory.
+  const commentCache = new FeedCache<CommentRecord[]>(500);
+  const listFor = async (postId: number, viewer: Viewer | null): Promise<CommentRecord[]> => {
+    // A post the caller may not see has no comments for them, as a post that does not exist.
+    if ((await findShownPostAuthor(app.db, postId, viewer)) === undefined) return [];
+    return (await listComments(app.db, postId, viewer)).map(toCommentRecord);
+  };
   app.get<{ Querystring: { postID: number } }>(
     '/GetComment',
     {
@@ -38,9 +47,12 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const viewer = guardedMember(req);
-      // A post the caller may not see has no comments for them, as a post that does not exist.
-      if ((await findShownPostAuthor(app.db, req.query.postID, viewer)) === undefined) return [];
-      return (await listComments(app.db, req.query.postID, viewer)).map(toCommentRecord);
+      const id = req.query.postID;
+      const version = await app.caches.feedVersion();
+      // What every member sees alike (or the administrator) is kept under the feed version, which every comment
+      // added or removed, and every hiding, moves on; someone who blocks members or has something hidden reads their own.
+      if (await app.caches.ownView(viewer.id, viewer.isAdmin)) return listFor(id, viewer);
+      return commentCache.page(version, `${viewer.isAdmin ? 'admin/' : ''}${id}`, () => listFor(id, viewer.isAdmin ? viewer : null));
     },
   );
 
