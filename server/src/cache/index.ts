@@ -12,14 +12,15 @@ declare module 'fastify' {
 }
 
 /**
- * The caches of an instance, with what keeps them fresh: on PostgreSQL a listener of its own (memory is trusted once
- * it listens) and the poll; on SQLite a look at the versions at each request. Stopped when the app closes.
+ * The caches of an instance, with what keeps them fresh: the commits of this process (on SQLite, of every connection
+ * it has to the file), on PostgreSQL a listener of its own (memory is trusted once it listens), and on either the
+ * poll, for writes made elsewhere (another process, the like writer's thread). Stopped when the app closes.
  */
 export async function registerCaches(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const url = settings.databaseListenUrl ?? settings.databaseUrl;
   const listen = Boolean(url) && settings.cacheListen;
-  const caches = new Caches(app.db, settings, () => app.now(), listen, !settings.databaseUrl);
+  const caches = new Caches(app.db, settings, () => app.now(), listen);
   const listener = listen
     ? new PgListener(url!, {
         up: async () => {
@@ -37,7 +38,7 @@ export async function registerCaches(app: FastifyInstance): Promise<void> {
   app.decorate('cacheListener', listener);
   // Not awaited: a database that cannot be reached yet leaves memory untrusted, and the requests read it directly.
   void listener?.start();
-  if (settings.databaseUrl) caches.startPolling(app.log);
+  caches.startPolling(app.log);
   // Before the database closes: neither the poll nor the listener may outlive it.
   app.addHook('preClose', async () => {
     caches.stop();

@@ -49,17 +49,14 @@ export class Caches {
     private readonly now: () => number,
     /** Whether another path (notifications) tells of other instances' writes; the poll is then a fallback. */
     private readonly listening: boolean,
-    /**
-     * SQLite: the two versions are read at each request instead (a synchronous read of two rows costs next to
-     * nothing), so what the like writer's thread or another process commits shows at once too.
-     */
-    private readonly checkEach: boolean,
   ) {
     this.trusted = !listening;
     this.sessions = new Lru(settings.cacheSessions);
     this.own = new Lru(settings.cacheSessions);
-    changeHubOf(db)?.on((c) => this.changed(c));
+    this.unhook = changeHubOf(db)?.on((c) => this.changed(c));
   }
+
+  private readonly unhook: (() => void) | undefined;
 
   /** This process committed a write: what it may have changed is read afresh. */
   changed(c: LocalChange): void {
@@ -157,24 +154,11 @@ export class Caches {
 
   stop(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
-  }
-
-  /** Reads both versions and drops what they say changed (see checkEach). */
-  private async check(): Promise<void> {
-    const v = await cacheVersions(this.db);
-    this.noteFeed(v.feed);
-    if (v.access !== this.accessSeen) {
-      this.accessSeen = v.access;
-      this.dropAccess();
-    }
+    this.unhook?.();
   }
 
   /** The feed's version: from memory when trusted, read (and kept) otherwise. */
   async feedVersion(): Promise<number> {
-    if (this.checkEach) {
-      await this.check();
-      return this.feed!;
-    }
     if (this.trusted && this.feed !== null) return this.feed;
     const epoch = this.feedEpoch;
     const v = await feedVersion(this.db);
@@ -184,7 +168,6 @@ export class Caches {
 
   /** The live session of a cookie value (see findSession); kept until it is due its touch or anything ends it. */
   async session(token: string): Promise<LiveSession | undefined> {
-    if (this.checkEach) await this.check();
     const now = this.now();
     if (this.trusted) {
       const hit = this.sessions.get(token);

@@ -5,9 +5,11 @@ export type LocalChange = 'feed' | 'access';
 
 /** Hears of this process's own committed writes, so its caches drop what they changed before the write is answered. */
 export class ChangeHub {
-  private readonly listeners: ((c: LocalChange) => void)[] = [];
-  on(fn: (c: LocalChange) => void): void {
-    this.listeners.push(fn);
+  private readonly listeners = new Set<(c: LocalChange) => void>();
+  /** Answers the function that stops listening. */
+  on(fn: (c: LocalChange) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
   }
   emit(c: LocalChange): void {
     for (const fn of this.listeners) fn(c);

@@ -47,7 +47,12 @@ export function createDb(
   conn.pragma('synchronous = FULL');
   conn.pragma(`busy_timeout = ${waitMs}`);
   conn.pragma('foreign_keys = ON');
-  const hub = new ChangeHub();
+  // Every connection of this process to one file tells the same hub: what one writes, all of them drop.
+  let hub = fileHubs.get(file);
+  if (!hub) {
+    hub = new ChangeHub();
+    fileHubs.set(file, hub);
+  }
   const db = new Kysely<Database>({ dialect: watchedDialect(new WriterFirstSqliteDialect({ database: withStatementCache(conn) }), hub) });
   hubs.set(db, hub);
   sqliteConnections.set(db, conn);
@@ -87,6 +92,7 @@ class WriterFirstSqliteDialect extends SqliteDialect {
 }
 
 const hubs = new WeakMap<Db, ChangeHub>();
+const fileHubs = new Map<string, ChangeHub>();
 
 /** Where this process's committed writes to a database made by createDb are told (see changes.ts). */
 export function changeHubOf(db: Db): ChangeHub | undefined {

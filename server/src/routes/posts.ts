@@ -57,6 +57,8 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   const feedCache = new FeedCache<SerializedPage>();
   // A post is up to 10,000 characters with a few media addresses: a few thousand bound the memory to tens of MB.
   const postCache = new FeedCache<Omit<FeedPost, 'Liked'> | null>(4000);
+  // Which posts of a page (or which one post) a member likes, kept under the feed version too: every like moves it on.
+  const likedCache = new FeedCache<Set<number>>(app.settings.cacheSessions);
 
   app.get<{ Querystring: { PageNo: number; PageSize: number; IsHazaratPage?: string; userId: number } }>(
     '/GetAllPosts',
@@ -94,12 +96,15 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       // The version is known before the page, so a page loaded now is never older than the version it is kept under.
       const version = await app.caches.feedVersion();
       let shared: SerializedPage;
-      if (await app.caches.ownView(memberId, member.isAdmin)) shared = await load(viewer);
+      const own = await app.caches.ownView(memberId, member.isAdmin);
+      const key = `${member.isAdmin ? 'admin/' : ''}${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`;
+      if (own) shared = await load(viewer);
       else {
-        const key = `${member.isAdmin ? 'admin/' : ''}${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`;
         shared = await feedCache.page(version, key, () => load(member.isAdmin ? viewer : null));
       }
-      const liked = await likedAmong(app.db, memberId, shared.ids);
+      const liked = own
+        ? await likedAmong(app.db, memberId, shared.ids)
+        : await likedCache.page(version, `${memberId}/${key}`, () => likedAmong(app.db, memberId, shared.ids));
       // Already JSON: a string with a JSON type goes out as it is.
       return reply.type(JSON_TYPE).send(pageJson(shared, liked));
     },
@@ -132,7 +137,8 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         return post;
       });
       if (!shared) return [];
-      return [{ ...shared, Liked: (await likedAmong(app.db, member.id, [id])).has(id) }];
+      const liked = await likedCache.page(version, `${member.id}/post/${id}`, () => likedAmong(app.db, member.id, [id]));
+      return [{ ...shared, Liked: liked.has(id) }];
     },
   );
 
