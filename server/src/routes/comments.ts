@@ -29,7 +29,7 @@ interface CommentBody {
 
 export const commentsRoutes: FastifyPluginAsync = async (app) => {
   // Lists of up to thousands of comments: a few hundred of them bound the memory.
-  const commentCache = new FeedCache<CommentRecord[]>(500);
+  const commentCache = new FeedCache<string>(500);
   const listFor = async (postId: number, viewer: Viewer | null): Promise<CommentRecord[]> => {
     // A post the caller may not see has no comments for them, as a post that does not exist.
     if ((await findShownPostAuthor(app.db, postId, viewer)) === undefined) return [];
@@ -45,14 +45,18 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: commentSchema }, ...errors },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const viewer = guardedMember(req);
       const id = req.query.postID;
       const version = await app.caches.feedVersion();
       // What every member sees alike (or the administrator) is kept under the feed version, which every comment
       // added or removed, and every hiding, moves on; someone who blocks members or has something hidden reads their own.
       if (await app.caches.ownView(viewer.id, viewer.isAdmin)) return listFor(id, viewer);
-      return commentCache.page(version, `${viewer.isAdmin ? 'admin/' : ''}${id}`, () => listFor(id, viewer.isAdmin ? viewer : null));
+      // Kept as the JSON the route's schema makes of it: a hit is sent as it is.
+      const json = await commentCache.page(version, `${viewer.isAdmin ? 'admin/' : ''}${id}`, async () =>
+        reply.serialize(await listFor(id, viewer.isAdmin ? viewer : null)) as string,
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 

@@ -56,7 +56,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   await registerMultipart(app);
   const feedCache = new FeedCache<SerializedPage>();
   // A post is up to 10,000 characters with a few media addresses: a few thousand bound the memory to tens of MB.
-  const postCache = new FeedCache<Omit<FeedPost, 'Liked'> | null>(4000);
+  const postCache = new FeedCache<{ post: Omit<FeedPost, 'Liked'>; json: string[] } | null>(4000);
   // Which posts of a page (or which one post) a member likes, kept under the feed version too: every like moves it on.
   const likedCache = new FeedCache<Set<number>>(app.settings.cacheSessions);
 
@@ -120,7 +120,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: feedListSchema, ...errors },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const member = guardedMember(req);
       const id = req.query.postID;
       const version = await app.caches.feedVersion();
@@ -134,11 +134,14 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         const row = await getSharedFeedPost(app.db, id, member.isAdmin ? { id: member.id, isAdmin: true } : null);
         if (!row) return null;
         const { Liked: _, ...post } = (await withMedia(app, [row]))[0];
-        return post;
+        return { post, json: [] };
       });
       if (!shared) return [];
-      const liked = await likedCache.page(version, `${member.id}/post/${id}`, () => likedAmong(app.db, member.id, [id]));
-      return [{ ...shared, Liked: liked.has(id) }];
+      const liked = (await likedCache.page(version, `${member.id}/post/${id}`, () => likedAmong(app.db, member.id, [id]))).has(id);
+      // The two answers (liked or not) are made by the route's schema once each, then sent as they are.
+      const i = liked ? 1 : 0;
+      shared.json[i] ??= reply.serialize([{ ...shared.post, Liked: liked }]) as string;
+      return reply.type(JSON_TYPE).send(shared.json[i]);
     },
   );
 
