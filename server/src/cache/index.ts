@@ -25,7 +25,7 @@ export async function registerCaches(app: FastifyInstance): Promise<void> {
     ? new PgListener(url!, {
         up: async () => {
           await caches.resync();
-          app.log.info('listening for cache changes');
+          app.log.debug('listening for cache changes');
         },
         down: (err) => {
           caches.distrust();

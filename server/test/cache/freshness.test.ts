@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../../src/app.js';
 import { adminOf, asTheApp, buildTestApp, createMember, login, postJson, sessionCookie, type TestApp, type TestMember } from '../support/helpers.js';
 import { savePost } from '../support/content-helpers.js';
+import { heardAll } from '../support/cache-helpers.js';
 
 // What an instance keeps in memory (sessions, the feed's version and pages, posts, comments) must never be served
 // after the write that made it stale: not by the instance that wrote, not by another one once it has heard of the
@@ -121,22 +122,6 @@ async function fixture(w: FastifyInstance): Promise<Fixture> {
   const postId = await savePost(w, author, 'watched');
   ok(await postJson(w, '/api//PostComment', { PostId: postId, Comment: 'first', UserID: author.id }, author.cookie), 'first comment');
   return { author, reader, admin, postId };
-}
-
-/** Resolves once `app` has applied every notification committed before this call (they arrive in commit order). */
-async function heardAll(writer: FastifyInstance, app: FastifyInstance): Promise<void> {
-  const mark = `mark:${Math.random()}`;
-  const heard = new Promise<void>((resolve) => {
-    const on = (p: string) => {
-      if (p === mark) {
-        app.caches.events.off('heard', on);
-        resolve();
-      }
-    };
-    app.caches.events.on('heard', on);
-  });
-  await sql`SELECT pg_notify('orvel_cache', ${mark})`.execute(writer.db);
-  await heard;
 }
 
 async function run(c: Case, w: FastifyInstance, r: FastifyInstance, between: () => Promise<void> = async () => undefined) {
