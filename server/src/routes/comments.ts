@@ -28,8 +28,8 @@ interface CommentBody {
 }
 
 export const commentsRoutes: FastifyPluginAsync = async (app) => {
-  // Lists of up to thousands of comments: a few hundred of them bound the memory.
-  const commentCache = new FeedCache<string>(500);
+  // Lists of up to thousands of comments, kept by count and by their JSON's length: 16 M characters in all.
+  const commentCache = new FeedCache<string>(20_000, 16_000_000, (json) => json.length);
   const listFor = async (postId: number, viewer: Viewer | null): Promise<CommentRecord[]> => {
     // A post the caller may not see has no comments for them, as a post that does not exist.
     if ((await findShownPostAuthor(app.db, postId, viewer)) === undefined) return [];

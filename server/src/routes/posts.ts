@@ -55,8 +55,11 @@ interface SavePostBody {
 export const postsRoutes: FastifyPluginAsync = async (app) => {
   await registerMultipart(app);
   const feedCache = new FeedCache<SerializedPage>();
-  // A post is up to 10,000 characters with a few media addresses: a few thousand bound the memory to tens of MB.
-  const postCache = new FeedCache<{ post: Omit<FeedPost, 'Liked'>; json: string[] } | null>(4000);
+  // A post is up to 10,000 characters with a few media addresses: kept by count and by their texts' length (about
+  // three times each: the record and its two JSON answers), 16 M characters in all.
+  const postCache = new FeedCache<{ post: Omit<FeedPost, 'Liked'>; json: string[] } | null>(20_000, 16_000_000, (p) =>
+    p ? 3 * (p.post.PostText.length + 500) : 1,
+  );
   // Which posts of a page (or which one post) a member likes, kept under the feed version too: every like moves it on.
   const likedCache = new FeedCache<Set<number>>(app.settings.cacheSessions);
 
