@@ -11,6 +11,7 @@ import { crossSiteHook } from './auth/cross-site.js';
 import { sessionLookup } from './auth/session-lookup.js';
 import { bootstrapAdmin, type AdminBootstrap } from './bootstrap.js';
 import { registerCaches } from './cache/index.js';
+import { limitHashMemory } from './auth/passwords.js';
 import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     throw err;
   }
   if (settings.pushUnsafeAllowLoopback) app.log.warn('PUSH_UNSAFE_ALLOW_LOOPBACK is on: web push may reach this machine\'s own loopback addresses');
+  limitHashMemory(settings.passwordHashMemoryMb);
   await registerCaches(app);
   app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm }));
   schedulePruning(app);
