@@ -8,7 +8,7 @@ export function requireMember(req: FastifyRequest): { memberId: number; member: 
   return { memberId: req.member.id, member: req.member };
 }
 
-/** The session member with the upload right (read from the database at this request), or 401/403. */
+/** The session member with the upload right (as the session cache holds it: any change of rights empties it), or 401/403. */
 export function requireUpload(req: FastifyRequest): { memberId: number } {
   const { memberId, member } = requireMember(req);
   if (!member.canUpload) throw forbidden('You do not have the upload right.');
