@@ -1,8 +1,9 @@
 // `npm run bench`: the service bench (bench/server.mjs), the mixed-load bench (bench/load.mjs), the scale-out bench
-// (bench/scale.mjs), the same behind nginx with an instance stopped midway (bench/cluster.mjs), resumable uploads over a
-// dropping connection (bench/tus.mjs), the app bench (bench/app.mjs), the feed without a connection (bench/offline-feed.mjs),
-// the seek in a downloaded recording (bench/audio-seek.mjs), the first visit on a slow phone network (bench/first-visit.mjs)
-// and the login screen in Lighthouse (bench/login-lighthouse.mjs), one after another.
+// (bench/scale.mjs), the same behind nginx with an instance stopped midway (bench/cluster.mjs), cross-instance freshness
+// (bench/freshness.mjs), resumable uploads over a dropping connection (bench/tus.mjs), the app bench (bench/app.mjs), the
+// feed without a connection (bench/offline-feed.mjs), the seek in a downloaded recording (bench/audio-seek.mjs), the first
+// visit on a slow phone network (bench/first-visit.mjs) and the login screen in Lighthouse (bench/login-lighthouse.mjs),
+// one after another.
 // Each prints its figures with PASS/FAIL per goal; this exits 1 when a goal failed or a bench could not run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,8 +13,8 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 // Each a file and its arguments: the load bench runs twice, the second time with clients uploading pictures beside it.
 const benches = [
-  ['server.mjs'], ['load.mjs'], ['load.mjs', '--uploads'], ['scale.mjs'], ['cluster.mjs'], ['tus.mjs'], ['app.mjs'], ['offline-feed.mjs'], ['audio-seek.mjs'], ['first-visit.mjs'],
-  ['login-lighthouse.mjs'],
+  ['server.mjs'], ['load.mjs'], ['load.mjs', '--uploads'], ['scale.mjs'], ['cluster.mjs'], ['freshness.mjs'], ['tus.mjs'], ['app.mjs'],
+  ['offline-feed.mjs'], ['audio-seek.mjs'], ['first-visit.mjs'], ['login-lighthouse.mjs'],
 ];
 const summary = [];
 let ok = true;

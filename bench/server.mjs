@@ -21,6 +21,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const UPLOAD_BYTES = 199 * 1024 * 1024; // just under the 200 MB video limit
 const MIB = 1024 * 1024;
+// This bench's figures on the reference machine (15 cores, load average 1.6), before memory answered the reads.
+const REFERENCE = 'reference: bare 86525 req/s; page 1 0.24 x, GetPost 0.10 x, GetComment 0.15 x, UserLike 0.30 x';
 
 const children = [];
 let dataDir = '';
@@ -192,7 +194,9 @@ async function main() {
   const goals = [
     ['GetAllPosts page 1 throughput >= 0.5 x bare', ratio('GetAllPosts page 1'), (v) => v >= 0.5, (v) => `${v.toFixed(2)} x`],
     ['GetAllPosts page 500 p99 <= 2 x page 1 p99', results['GetAllPosts page 500'].p99 / Math.max(1, results['GetAllPosts page 1'].p99), (v) => v <= 2, (v) => `${v.toFixed(2)} x`],
-    ['UserLike throughput >= 0.3 x bare', ratio('UserLike'), (v) => v >= 0.3, (v) => `${v.toFixed(2)} x`],
+    ['GetPost throughput >= 0.3 x bare', ratio('GetPost'), (v) => v >= 0.3, (v) => `${v.toFixed(2)} x`],
+    ['GetComment throughput >= 0.3 x bare', ratio('GetComment'), (v) => v >= 0.3, (v) => `${v.toFixed(2)} x`],
+    ['UserLike throughput >= 0.35 x bare', ratio('UserLike'), (v) => v >= 0.35, (v) => `${v.toFixed(2)} x`],
     ['200 MB upload raises peak RSS < 64 MB', rise / MIB, (v) => v < 64, (v) => `+${v.toFixed(1)} MB`],
     ['every request answered 2xx', Object.values(results).reduce((n, r) => n + r.bad, 0), (v) => v === 0, (v) => `${v} failed`],
     ['the upload was stored whole', storedSize, (v) => v === UPLOAD_BYTES, (v) => `${v} bytes`],
@@ -206,6 +210,7 @@ async function main() {
     console.log(`${title.padEnd(22)} ${String(Math.round(r.rps)).padStart(7)}  ${(r.rps / bareRps).toFixed(2).padStart(6)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}`);
   }
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')}; fsync of 4 KB ${fsync.toFixed(2)} ms (median of 100)`);
+  console.log(REFERENCE);
   console.log('');
   const { met, rows } = judge(goals);
   writeReport('server', { when: new Date().toISOString(), cores: cpus().length, loadavg: loadavg(), fsyncMs: fsync, seconds: SECONDS, connections: CONNECTIONS, data: made, results, uploadRssRiseMb: rise / MIB, goals: rows });

@@ -10,6 +10,8 @@ import './decorations.js';
 import { crossSiteHook } from './auth/cross-site.js';
 import { sessionLookup } from './auth/session-lookup.js';
 import { bootstrapAdmin, type AdminBootstrap } from './bootstrap.js';
+import { registerCaches } from './cache/index.js';
+import { limitHashMemory } from './auth/passwords.js';
 import { createDb, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerErrorHandler } from './errors.js';
@@ -130,6 +132,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   if (settings.pushUnsafeAllowLoopback) app.log.warn('PUSH_UNSAFE_ALLOW_LOOPBACK is on: web push may reach this machine\'s own loopback addresses');
   app.decorate('pushTexts', pushTexts.texts);
+  limitHashMemory(settings.passwordHashMemoryMb);
+  await registerCaches(app);
   const metrics = await registerOperations(app);
   app.decorate('push', createPushSender(db, settings, vapid, app.log, { ca: opts.pushCa, fcm, counted: metrics.pushed }));
   schedulePruning(app);

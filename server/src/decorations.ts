@@ -3,7 +3,7 @@ import type { Mailer } from './mail/index.js';
 import type { Settings } from './settings.js';
 import type { ResumableStore } from './uploads/resumable-store.js';
 
-/** The signed-in member as the session hook found it at this request (rights read fresh from the database). */
+/** The signed-in member as the session hook found it at this request (from memory, which every change of rights empties). */
 export interface MemberContext {
   id: number;
   isAdmin: boolean;

@@ -49,18 +49,21 @@ export function makeWellFormed<T>(root: T): T {
  */
 export function registerInputGuard(app: FastifyInstance): void {
   // A callback hook: this runs on every request, and an async one costs a promise and a turn for nothing.
+  // No arrays built per request: most have a small query, no params and no body.
+  const refusal = (where: string, bad: { path: string; why: string }) =>
+    badRequest(`Invalid ${where} ${bad.path ? `field "${bad.path}"` : 'input'}: ${bad.why}`);
   app.addHook('preHandler', (req, _reply, done) => {
-    for (const [where, value] of [
-      ['querystring', req.query],
-      ['params', req.params],
-      ['body', req.body],
-    ] as const) {
-      const bad = unusableValue(value);
-      if (bad) return done(badRequest(`Invalid ${where} ${bad.path ? `field "${bad.path}"` : 'input'}: ${bad.why}`));
+    let bad = unusableValue(req.query);
+    if (bad) return done(refusal('querystring', bad));
+    bad = unusableValue(req.params);
+    if (bad) return done(refusal('params', bad));
+    if (req.body !== undefined && req.body !== null) {
+      bad = unusableValue(req.body);
+      if (bad) return done(refusal('body', bad));
+      req.body = makeWellFormed(req.body);
     }
     makeWellFormed(req.query);
     makeWellFormed(req.params);
-    req.body = makeWellFormed(req.body);
     done();
   });
 }

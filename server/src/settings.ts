@@ -121,6 +121,16 @@ export interface Settings {
   backupEveryHours: number;
   /** Scheduled archives kept in backupDir; older ones are deleted. */
   backupKeep: number;
+  /** How often the versions of what is kept in memory are read: the fallback when a notification goes unheard. */
+  cachePollMs: number;
+  /** Sessions (and members' views) kept in memory at most. */
+  cacheSessions: number;
+  /** Whether other instances' writes are heard by LISTEN (PostgreSQL); off leaves the poll alone. */
+  cacheListen: boolean;
+  /** Memory the password hashes running at once may take together (128 MB each at the production cost). */
+  passwordHashMemoryMb: number;
+  /** A direct connection for LISTEN when DATABASE_URL goes through a pooler in transaction mode. */
+  databaseListenUrl?: string;
 }
 
 export class SettingsError extends Error {
@@ -413,6 +423,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     operatorName: displayText(env, 'OPERATOR_NAME', 200),
     operatorContact: displayText(env, 'OPERATOR_CONTACT', 200),
     dbWaitMs: Math.round(num(env, 'DB_WAIT_SECONDS', 5, { min: 0.1, max: 600 }) * 1000),
+    cachePollMs: num(env, 'CACHE_POLL_MS', 50, { min: 10, max: 60_000, integer: true }),
+    cacheSessions: num(env, 'CACHE_SESSIONS', 20_000, { min: 1, max: 10_000_000, integer: true }),
+    cacheListen: bool(env, 'CACHE_LISTEN', true),
+    passwordHashMemoryMb: num(env, 'PASSWORD_HASH_MEMORY_MB', 384, { min: 1, max: 1_000_000 }),
+    databaseListenUrl: str(env, 'DATABASE_LISTEN_URL'),
     bodyTimeoutMs: Math.round(num(env, 'BODY_TIMEOUT_SECONDS', 30, { min: 0.1, max: 3600 }) * 1000),
     uploadMinKbits: num(env, 'UPLOAD_MIN_KBITS', 500, { min: 0.1 }),
     uploadExpiryHours: num(env, 'UPLOAD_EXPIRY_HOURS', 24, { min: 0.01, max: 8760 }),

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.js';
 import type { MemberContext } from '../decorations.js';
 
@@ -8,7 +8,7 @@ export function requireMember(req: FastifyRequest): { memberId: number; member: 
   return { memberId: req.member.id, member: req.member };
 }
 
-/** The session member with the upload right (read from the database at this request), or 401/403. */
+/** The session member with the upload right (as the session cache holds it: any change of rights empties it), or 401/403. */
 export function requireUpload(req: FastifyRequest): { memberId: number } {
   const { memberId, member } = requireMember(req);
   if (!member.canUpload) throw forbidden('You do not have the upload right.');
@@ -44,16 +44,22 @@ export function canEdit(req: FastifyRequest, ownerId: number | null | undefined)
  * validated or its handler reads or writes anything.
  */
 export const guard = {
-  member: async (req: FastifyRequest) => {
-    requireMember(req);
-  },
-  upload: async (req: FastifyRequest) => {
-    requireUpload(req);
-  },
-  admin: async (req: FastifyRequest) => {
-    requireAdmin(req);
-  },
+  member: checkWith(requireMember),
+  upload: checkWith(requireUpload),
+  admin: checkWith(requireAdmin),
 };
+
+// Callback hooks: a guard runs on nearly every request and never waits, so it should not cost a promise and a turn.
+function checkWith(require: (req: FastifyRequest) => unknown) {
+  return function check(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+    try {
+      require(req);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
+  };
+}
 
 /** The member a route's guard let through; a route that reads it without a guard is a fault of the service. */
 export function guardedMember(req: FastifyRequest): MemberContext {

@@ -13,11 +13,30 @@ const MAX_MEM = 256 * 1024 * 1024;
  * logins would queue there without bound and starve uploads. So a few run at a time, the rest wait in line, and
  * one that would wait too long is answered 503 instead. Waiting clients (addresses) take turns at a freed place,
  * so a flood of registrations from one address keeps another's sign-in waiting for one hash at most, not for the flood.
+ * How many at a time follows from their memory: at most PASSWORD_HASH_MEMORY_MB at once (three 128 MB hashes are
+ * most of the service's peak memory under load), and never more than three.
  */
-const hashSlot = fairGate(3, 1500);
+let hashMemory = 384 * 1024 * 1024;
+const hashSlots = new Map<number, ReturnType<typeof fairGate>>();
+
+/** How much memory the password hashes running at once may take together (the setting PASSWORD_HASH_MEMORY_MB). */
+export function limitHashMemory(mb: number): void {
+  hashMemory = mb * 1024 * 1024;
+  hashSlots.clear();
+}
+
+function hashSlot(opts: ScryptOptions) {
+  const bytes = 128 * (opts.N ?? 2 ** 14) * (opts.r ?? 8);
+  let gate = hashSlots.get(bytes);
+  if (!gate) {
+    gate = fairGate(Math.max(1, Math.min(3, Math.floor(hashMemory / bytes))), 1500);
+    hashSlots.set(bytes, gate);
+  }
+  return gate;
+}
 
 async function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions, client?: string): Promise<Buffer> {
-  const release = await hashSlot(client);
+  const release = await hashSlot(opts)(client);
   try {
     return await new Promise((resolve, reject) =>
       scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))),

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerPreflight, collapseSlashes } from './cross-site.js';
-import { findSession, SESSION_COOKIE } from './sessions.js';
+import { SESSION_COOKIE } from './sessions.js';
 
 /**
- * The member of an API request, from its session cookie (rights read fresh from the database), set on `req.member`
- * before any route's guard looks. Runs after the cross-site check.
+ * The member of an API request, from its session cookie (kept in memory, which every end of a session and change of
+ * rights empties), set on `req.member` before any route's guard looks. Runs after the cross-site check.
  */
 export function sessionLookup(app: FastifyInstance) {
-  const { db, settings } = app;
   // A callback hook: most requests need no lookup, and those should not pay for a promise.
   return function lookUpSession(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
     const p = collapseSlashes(req.url);
@@ -20,7 +19,7 @@ export function sessionLookup(app: FastifyInstance) {
     if (p.startsWith('/api/Uploads/') || p.startsWith('/api/docs')) return done();
     const token = req.cookies[SESSION_COOKIE];
     if (!token) return done();
-    findSession(db, token, settings, app.now()).then((s) => {
+    app.caches.session(token).then((s) => {
       if (s) {
         req.sessionHash = s.idHash;
         req.member = { id: s.memberId, isAdmin: s.memberId === app.admin.id, canUpload: s.canUpload, isHazarat: s.isHazarat };

@@ -15,6 +15,9 @@ export interface LiveSession {
   memberId: number;
   canUpload: boolean;
   isHazarat: boolean;
+  /** When it ends at the latest, and when it was last seen as this instance knows it. */
+  expiresAt: number;
+  lastSeenAt: number;
 }
 
 /** Creates a session row and returns the cookie value (only its hash is stored). */
@@ -41,10 +44,17 @@ export async function findSession(db: Db, token: string, settings: Settings, now
     await deleteSession(db, idHash);
     return undefined;
   }
-  if (now - row.last_seen_at >= Math.min(TOUCH_EVERY, idleLimit / 10)) {
+  let lastSeenAt = row.last_seen_at;
+  if (stale(now, lastSeenAt, settings)) {
     await touchSession(db, idHash, now);
+    lastSeenAt = now;
   }
-  return { idHash, memberId: row.member_id, canUpload: row.can_upload === 1, isHazarat: row.is_hazarat === 1 };
+  return { idHash, memberId: row.member_id, canUpload: row.can_upload === 1, isHazarat: row.is_hazarat === 1, expiresAt: row.expires_at, lastSeenAt };
+}
+
+/** Whether a session last seen at `lastSeenAt` is due its touch (or its end): then it is read and decided afresh. */
+export function stale(now: number, lastSeenAt: number, settings: Settings): boolean {
+  return now - lastSeenAt >= Math.min(TOUCH_EVERY, Math.round(settings.sessionIdleHours * HOUR) / 10);
 }
 
 export function sessionCookieOptions(settings: Settings) {

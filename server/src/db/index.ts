@@ -6,6 +6,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { LikeWriter } from './like-writer.js';
+import { ChangeHub, watchedDialect } from './changes.js';
 
 export type Db = Kysely<Database>;
 
@@ -34,7 +35,9 @@ export function createDb(
     });
     // Without a listener, such an error would be thrown at the top and end the process.
     pool.on('error', (err) => onIdleError?.(err));
-    const pgDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const hub = new ChangeHub();
+    const pgDb = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool }), hub) });
+    hubs.set(pgDb, hub);
     pools.set(pgDb, pool);
     return pgDb;
   }
@@ -45,7 +48,14 @@ export function createDb(
   conn.pragma('synchronous = FULL');
   conn.pragma(`busy_timeout = ${waitMs}`);
   conn.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: withStatementCache(conn) }) });
+  // Every connection of this process to one file tells the same hub: what one writes, all of them drop.
+  let hub = fileHubs.get(file);
+  if (!hub) {
+    hub = new ChangeHub();
+    fileHubs.set(file, hub);
+  }
+  const db = new Kysely<Database>({ dialect: watchedDialect(new WriterFirstSqliteDialect({ database: withStatementCache(conn) }), hub) });
+  hubs.set(db, hub);
   sqliteConnections.set(db, conn);
   const likes = new LikeWriter(file, waitMs);
   likeWriters.set(db, likes);
@@ -80,6 +90,14 @@ class WriterFirstSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new WriterFirstSqliteDriver(this.#config);
   }
+}
+
+const hubs = new WeakMap<Db, ChangeHub>();
+const fileHubs = new Map<string, ChangeHub>();
+
+/** Where this process's committed writes to a database made by createDb are told (see changes.ts). */
+export function changeHubOf(db: Db): ChangeHub | undefined {
+  return hubs.get(db);
 }
 
 const likeWriters = new WeakMap<Db, LikeWriter>();

@@ -6,7 +6,9 @@ import { deleteComment, findCommentAuthor, insertComment, listComments } from '.
 import { findShownPostAuthor } from '../db/repo/posts.js';
 import { badRequest, errorBodySchema, forbidden, notFound } from '../errors.js';
 import { notifyComment } from '../push/notify.js';
-import { commentSchema, toCommentRecord } from '../records/comments.js';
+import { commentSchema, toCommentRecord, type CommentRecord } from '../records/comments.js';
+import { FeedCache } from '../posts/feed-cache.js';
+import type { Viewer } from '../db/repo/visibility.js';
 import { idSchema } from '../records/common.js';
 
 export const MAX_COMMENT = 5_000;
@@ -26,6 +28,13 @@ interface CommentBody {
 }
 
 export const commentsRoutes: FastifyPluginAsync = async (app) => {
+  // Lists of up to thousands of comments, kept by count and by their JSON's length: 16 M characters in all.
+  const commentCache = new FeedCache<string>(20_000, 16_000_000, (json) => json.length);
+  const listFor = async (postId: number, viewer: Viewer | null): Promise<CommentRecord[]> => {
+    // A post the caller may not see has no comments for them, as a post that does not exist.
+    if ((await findShownPostAuthor(app.db, postId, viewer)) === undefined) return [];
+    return (await listComments(app.db, postId, viewer)).map(toCommentRecord);
+  };
   app.get<{ Querystring: { postID: number } }>(
     '/GetComment',
     {
@@ -36,11 +45,18 @@ export const commentsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: commentSchema }, ...errors },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const viewer = guardedMember(req);
-      // A post the caller may not see has no comments for them, as a post that does not exist.
-      if ((await findShownPostAuthor(app.db, req.query.postID, viewer)) === undefined) return [];
-      return (await listComments(app.db, req.query.postID, viewer)).map(toCommentRecord);
+      const id = req.query.postID;
+      const version = await app.caches.feedVersion();
+      // What every member sees alike (or the administrator) is kept under the feed version, which every comment
+      // added or removed, and every hiding, moves on; someone who blocks members or has something hidden reads their own.
+      if (await app.caches.ownView(viewer.id, viewer.isAdmin)) return listFor(id, viewer);
+      // Kept as the JSON the route's schema makes of it: a hit is sent as it is.
+      const json = await commentCache.page(version, `${viewer.isAdmin ? 'admin/' : ''}${id}`, async () =>
+        reply.serialize(await listFor(id, viewer.isAdmin ? viewer : null)) as string,
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 

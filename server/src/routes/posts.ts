@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { assertSelf, canEdit, guard, guardedMember } from '../auth/guards.js';
 import { deleteMedia, findMediaByKey, mediaOfPosts } from '../db/repo/post-media.js';
 import {
-  feedVersion,
   findPostAuthor,
   getFeedPost,
+  getSharedFeedPost,
   insertPost,
   likedAmong,
   listFeedPage,
@@ -19,7 +19,7 @@ import { editablePost } from '../posts/editable.js';
 import { postMediaUpload } from '../uploads/post-media.js';
 import { FeedCache } from '../posts/feed-cache.js';
 import { removePost, removeStored } from '../posts/removal.js';
-import { blocksAnyone, needsOwnFeed, type Viewer } from '../db/repo/visibility.js';
+import type { Viewer } from '../db/repo/visibility.js';
 import { pageJson, serializePage, type SerializedPage } from '../posts/feed-json.js';
 import { idSchema, pageNoSchema, pageSizeSchema, statusOkSchema } from '../records/common.js';
 import { feedPostSchema, toFeedPosts, type FeedPost } from '../records/posts.js';
@@ -55,6 +55,13 @@ interface SavePostBody {
 export const postsRoutes: FastifyPluginAsync = async (app) => {
   await registerMultipart(app);
   const feedCache = new FeedCache<SerializedPage>();
+  // A post is up to 10,000 characters with a few media addresses: kept by count and by their texts' length (about
+  // three times each: the record and its two JSON answers), 16 M characters in all.
+  const postCache = new FeedCache<{ post: Omit<FeedPost, 'Liked'>; json: string[] } | null>(20_000, 16_000_000, (p) =>
+    p ? 3 * (p.post.PostText.length + 500) : 1,
+  );
+  // Which posts of a page (or which one post) a member likes, kept under the feed version too: every like moves it on.
+  const likedCache = new FeedCache<Set<number>>(app.settings.cacheSessions);
 
   app.get<{ Querystring: { PageNo: number; PageSize: number; IsHazaratPage?: string; userId: number } }>(
     '/GetAllPosts',
@@ -87,18 +94,20 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       const member = guardedMember(req);
       const viewer = { id: memberId, isAdmin: member.isAdmin };
       // Pages are kept for what every member sees alike, and for the administrator's view (hidden posts with their
-      // mark: hiding and showing bump the version too). Someone who blocks members, or a member whose own post is
-      // hidden, gets a page of their own, never kept.
-      const own = member.isAdmin ? await blocksAnyone(app.db, memberId) : await needsOwnFeed(app.db, memberId);
+      // mark: hiding and showing bump the version too). Someone who blocks members, or a member with something hidden,
+      // gets a page of their own, never kept.
+      // The version is known before the page, so a page loaded now is never older than the version it is kept under.
+      const version = await app.caches.feedVersion();
       let shared: SerializedPage;
+      const own = await app.caches.ownView(memberId, member.isAdmin);
+      const key = `${member.isAdmin ? 'admin/' : ''}${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`;
       if (own) shared = await load(viewer);
       else {
-        // The version is read before the page, so a page loaded now is never older than the version it is kept under.
-        const version = await feedVersion(app.db);
-        const key = `${member.isAdmin ? 'admin/' : ''}${req.query.PageNo}/${size}/${scholarsOnly ? 's' : 'a'}`;
         shared = await feedCache.page(version, key, () => load(member.isAdmin ? viewer : null));
       }
-      const liked = await likedAmong(app.db, memberId, shared.ids);
+      const liked = own
+        ? await likedAmong(app.db, memberId, shared.ids)
+        : await likedCache.page(version, `${memberId}/${key}`, () => likedAmong(app.db, memberId, shared.ids));
       // Already JSON: a string with a JSON type goes out as it is.
       return reply.type(JSON_TYPE).send(pageJson(shared, liked));
     },
@@ -114,10 +123,28 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: feedListSchema, ...errors },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const member = guardedMember(req);
-      const row = await getFeedPost(app.db, req.query.postID, { id: member.id, isAdmin: member.isAdmin });
-      return row ? withMedia(app, [row]) : [];
+      const id = req.query.postID;
+      const version = await app.caches.feedVersion();
+      if (await app.caches.ownView(member.id, member.isAdmin)) {
+        const row = await getFeedPost(app.db, id, { id: member.id, isAdmin: member.isAdmin });
+        return row ? withMedia(app, [row]) : [];
+      }
+      // What every member sees of the post (or the administrator, hidden ones marked), kept under the feed version;
+      // whether this member likes it is read for them.
+      const shared = await postCache.page(version, `${member.isAdmin ? 'admin/' : ''}${id}`, async () => {
+        const row = await getSharedFeedPost(app.db, id, member.isAdmin ? { id: member.id, isAdmin: true } : null);
+        if (!row) return null;
+        const { Liked: _, ...post } = (await withMedia(app, [row]))[0];
+        return { post, json: [] };
+      });
+      if (!shared) return [];
+      const liked = (await likedCache.page(version, `${member.id}/post/${id}`, () => likedAmong(app.db, member.id, [id]))).has(id);
+      // The two answers (liked or not) are made by the route's schema once each, then sent as they are.
+      const i = liked ? 1 : 0;
+      shared.json[i] ??= reply.serialize([{ ...shared.post, Liked: liked }]) as string;
+      return reply.type(JSON_TYPE).send(shared.json[i]);
     },
   );
 

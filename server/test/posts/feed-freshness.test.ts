@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { adminOf, asTheApp, buildTestApp, createMember, postJson, type TestApp, type TestMember } from '../support/helpers.js';
 import { picture, savePost, upload, uploadPostFile } from '../support/content-helpers.js';
 import { buildApp } from '../../src/app.js';
+import { heardAll } from '../support/cache-helpers.js';
 import type { FeedPost } from '../../src/records/posts.js';
 
 // Feed pages are kept between requests; every change must still show on the very next page read.
@@ -160,16 +161,21 @@ describe('feed pages after changes', () => {
     assert.ok(card(await page(t.app, reader, { scholars: true }), postId));
   });
 
-  test('a change made through another instance on the same database shows here at once', async () => {
+  test('a change made through another instance on the same database shows here once it is heard of', async () => {
     const other = asTheApp(await buildApp(t.settings));
+    // On PostgreSQL this instance hears of the other's commits by notification; on SQLite at once.
+    const seen = () => heardAll(other, t.app);
     try {
       const postId = await savePost(t.app, author, 'seen by two instances');
       assert.equal(card(await page(t.app, reader), postId)?.UserLikes, 0);
       ok(await postJson(other, '/api//UserLike', { PostID: postId, UserID: author.id }, author.cookie), 'like elsewhere');
+      await seen();
       assert.equal(card(await page(t.app, reader), postId)?.UserLikes, 1);
       await savePost(other, author, 'edited elsewhere', postId);
+      await seen();
       assert.equal(card(await page(t.app, reader), postId)?.PostText, 'edited elsewhere');
       ok(await postJson(other, `/api//RemovePost?postID=${postId}`, null, author.cookie), 'remove elsewhere');
+      await seen();
       assert.equal(card(await page(t.app, reader), postId), undefined);
     } finally {
       await other.close();

@@ -29,7 +29,7 @@ export async function insertComment(
 }
 
 /** A post's comments the viewer may see (see shownTo), in the order they were written. */
-export async function listComments(db: Db, postId: number, viewer: Viewer): Promise<CommentListRow[]> {
+export async function listComments(db: Db, postId: number, viewer: Viewer | null): Promise<CommentListRow[]> {
   const rows = await db
     .selectFrom('comments as c')
     .innerJoin('members as m', 'm.id', 'c.member_id')

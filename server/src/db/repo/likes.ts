@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { likeWriterOf, type Db } from '../index.js';
+import { changeHubOf, likeWriterOf, type Db } from '../index.js';
 import { likeCountQuery, likeQuery, unlikeQuery } from './like-queries.js';
 
 /**
@@ -9,7 +9,12 @@ import { likeCountQuery, likeQuery, unlikeQuery } from './like-queries.js';
  */
 export async function toggleLike(db: Db, postId: number, memberId: number, now: number): Promise<number> {
   const writer = likeWriterOf(db);
-  if (writer) return writer.toggle(postId, memberId, now);
+  if (writer) {
+    // The like writer's thread commits on a connection of its own, which no hook of this process watches.
+    const n = await writer.toggle(postId, memberId, now);
+    changeHubOf(db)?.emit('feed');
+    return n;
+  }
   return db.transaction().execute(async (trx) => {
     // Toggles of one member on one post take turns, so each one sees the one before it.
     await sql`SELECT pg_advisory_xact_lock(${postId}::int4, ${memberId}::int4)`.execute(trx);

@@ -95,6 +95,22 @@ export async function feedVersion(db: Db): Promise<number> {
   return row ? Number(row.v) : 0;
 }
 
+/**
+ * Both counters of feed_version: row 1 (feed pages and posts) and row 2 (sessions ended, rights changed, blocks),
+ * which the caches' poll compares with what they last heard.
+ */
+export async function cacheVersions(db: Db): Promise<{ feed: number; access: number }> {
+  const rows = await readReused(db, 'cache versions', () => db.selectFrom('feed_version').select(['id', 'v']).where('id', 'in', [1, 2]), [1, 2]);
+  const v = (id: number) => Number(rows.find((r) => Number(r.id) === id)?.v ?? 0);
+  return { feed: v(1), access: v(2) };
+}
+
+/** The post as every member alike sees it (viewer null: not hidden, `liked` false) or as the administrator does. */
+export async function getSharedFeedPost(db: Db, id: number, admin: Viewer | null): Promise<FeedRow | undefined> {
+  const row = await feedSelect(db, null, admin !== null).where('p.id', '=', id).where(shownTo('Post', 'p', admin)).executeTakeFirst();
+  return row ? toFeedRow(row as RawFeedRow) : undefined;
+}
+
 /** Which of the given posts the member likes. */
 export async function likedAmong(db: Db, memberId: number, postIds: number[]): Promise<Set<number>> {
   if (postIds.length === 0) return new Set();
@@ -137,7 +153,7 @@ export async function getFeedPost(db: Db, id: number, viewer: Viewer): Promise<F
 }
 
 /** The post's author when the viewer may see the post; undefined otherwise (as for a post that does not exist). */
-export async function findShownPostAuthor(db: Db, id: number, viewer: Viewer): Promise<number | undefined> {
+export async function findShownPostAuthor(db: Db, id: number, viewer: Viewer | null): Promise<number | undefined> {
   const row = await db.selectFrom('posts as p').select('p.member_id').where('p.id', '=', id).where(shownTo('Post', 'p', viewer)).executeTakeFirst();
   return row ? Number(row.member_id) : undefined;
 }

@@ -57,6 +57,28 @@ export async function needsOwnFeed(db: Db, memberId: number): Promise<boolean> {
   return row !== undefined && (row.own === true || Number(row.own) === 1);
 }
 
+/**
+ * True when the member cannot be served what every member alike sees of posts and comments: they block someone, or
+ * something of theirs is hidden (they still see it, marked).
+ */
+export async function needsOwnView(db: Db, memberId: number): Promise<boolean> {
+  const [row] = await readReused(
+    db,
+    'needs own view',
+    () =>
+      db.selectNoFrom((eb) => [
+        eb
+          .or([
+            eb.exists(eb.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', memberId)),
+            eb.exists(eb.selectFrom('report_targets').select('target_id').where('author_id', '=', memberId).where('hidden', '=', 1)),
+          ])
+          .as('own'),
+      ]),
+    [memberId, memberId, 1],
+  );
+  return row !== undefined && (row.own === true || Number(row.own) === 1);
+}
+
 /** True when the member blocks anyone. */
 export async function blocksAnyone(db: Db, memberId: number): Promise<boolean> {
   const rows = await readReused(db, 'blocks anyone', () => db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', memberId).limit(1), [memberId, 1]);
