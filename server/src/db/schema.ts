@@ -21,8 +21,8 @@ export interface MembersTable {
   is_hazarat: ColumnType<Flag, Flag | undefined, Flag>;
   /** 1 while the administrator has suspended the member: no sign-in, no session. */
   suspended: ColumnType<Flag, Flag | undefined, Flag>;
-  /** The app's language for this member, and their notifications'. */
-  language: ColumnType<Language, Language | undefined, Language>;
+  /** The app's language for this member, and their notifications' (English while null: the app has not told it yet). */
+  language: ColumnType<Language | null, Language | null | undefined, Language>;
   created_at: Millis;
 }
 

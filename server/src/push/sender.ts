@@ -2,7 +2,7 @@ import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { deletePushRegistration, listPushRegistrations } from '../db/repo/members.js';
-import type { Language } from '../languages.js';
+import { DEFAULT_LANGUAGE, type Language } from '../languages.js';
 import type { Settings } from '../settings.js';
 import { PushAgent } from './addresses.js';
 import { readRegistration } from './endpoints.js';
@@ -129,8 +129,9 @@ export function createPushSender(
       const regs = await listPushRegistrations(db, to, !fcm);
       const groups = new Map<Language, { payload: PushPayload; regs: typeof regs }>();
       for (const r of regs) {
-        let group = groups.get(r.language);
-        if (!group) groups.set(r.language, (group = { payload: typeof message === 'function' ? message(r.language) : message, regs: [] }));
+        const language = r.language ?? DEFAULT_LANGUAGE;
+        let group = groups.get(language);
+        if (!group) groups.set(language, (group = { payload: typeof message === 'function' ? message(language) : message, regs: [] }));
         group.regs.push(r);
       }
       const work = [...groups.values()].flatMap((g) => g.regs.map((r) => ({ ...r, payload: g.payload })));

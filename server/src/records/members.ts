@@ -17,8 +17,8 @@ export interface UserInfo {
   CanUpload: boolean;
   IsHazarat: boolean;
   City: string;
-  /** The app's language for the member (en, ur, hi, ar), so a new phone starts in it. */
-  Language: Language;
+  /** The app's language for the member (en, ur, hi, ar), so a new phone starts in it; null until the app told it. */
+  Language: Language | null;
 }
 
 /** The member's own current record (GetMyInfo): UserInfo without the password. */

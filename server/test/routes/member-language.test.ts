@@ -9,11 +9,11 @@ before(async () => {
 });
 after(() => t.close());
 
-async function storedLanguage(id: number): Promise<string> {
+async function storedLanguage(id: number): Promise<string | null> {
   return (await t.db.selectFrom('members').select('language').where('id', '=', id).executeTakeFirstOrThrow()).language;
 }
 
-async function myInfoLanguage(m: TestMember): Promise<string> {
+async function myInfoLanguage(m: TestMember): Promise<string | null> {
   const res = await t.app.inject({ url: '/api//GetMyInfo', headers: { cookie: m.cookie } });
   assert.equal(res.statusCode, 200, res.body);
   return res.json().Language;
@@ -39,27 +39,28 @@ function register(over: Record<string, unknown>) {
 
 describe('SetLanguage', () => {
   type Who = 'member' | 'signed out' | 'cross-site' | 'foreign origin';
-  // The request's body as sent (a text is sent as it stands), who sends it, the answer, and the language kept after it.
-  const cases: [string, unknown, Who, number, string][] = [
+  // The request's body as sent (a text is sent as it stands), who sends it, the answer, and the language kept after it
+  // (none for a member who never chose one).
+  const cases: [string, unknown, Who, number, string | null][] = [
     ['Urdu', { Language: 'ur' }, 'member', 200, 'ur'],
     ['Hindi', { Language: 'hi' }, 'member', 200, 'hi'],
     ['Arabic', { Language: 'ar' }, 'member', 200, 'ar'],
     ['back to English', { Language: 'en' }, 'member', 200, 'en'],
-    ['an unknown code', { Language: 'fr' }, 'member', 400, 'en'],
-    ['a code in capitals', { Language: 'UR' }, 'member', 400, 'en'],
-    ['a code with a region', { Language: 'ur-PK' }, 'member', 400, 'en'],
-    ['a code with blanks', { Language: ' ur ' }, 'member', 400, 'en'],
-    ['an empty code', { Language: '' }, 'member', 400, 'en'],
-    ['the language by name', { Language: 'Urdu' }, 'member', 400, 'en'],
-    ['a number', { Language: 1 }, 'member', 400, 'en'],
-    ['null', { Language: null }, 'member', 400, 'en'],
-    ['a very long text', { Language: 'u'.repeat(100_000) }, 'member', 400, 'en'],
-    ['no Language', {}, 'member', 400, 'en'],
-    ['the body null', 'null', 'member', 400, 'en'],
-    ['broken JSON', '{"Language":', 'member', 400, 'en'],
-    ['not signed in', { Language: 'ur' }, 'signed out', 401, 'en'],
-    ['from another site', { Language: 'ur' }, 'cross-site', 403, 'en'],
-    ['from a foreign origin', { Language: 'ur' }, 'foreign origin', 403, 'en'],
+    ['an unknown code', { Language: 'fr' }, 'member', 400, null],
+    ['a code in capitals', { Language: 'UR' }, 'member', 400, null],
+    ['a code with a region', { Language: 'ur-PK' }, 'member', 400, null],
+    ['a code with blanks', { Language: ' ur ' }, 'member', 400, null],
+    ['an empty code', { Language: '' }, 'member', 400, null],
+    ['the language by name', { Language: 'Urdu' }, 'member', 400, null],
+    ['a number', { Language: 1 }, 'member', 400, null],
+    ['null', { Language: null }, 'member', 400, null],
+    ['a very long text', { Language: 'u'.repeat(100_000) }, 'member', 400, null],
+    ['no Language', {}, 'member', 400, null],
+    ['the body null', 'null', 'member', 400, null],
+    ['broken JSON', '{"Language":', 'member', 400, null],
+    ['not signed in', { Language: 'ur' }, 'signed out', 401, null],
+    ['from another site', { Language: 'ur' }, 'cross-site', 403, null],
+    ['from a foreign origin', { Language: 'ur' }, 'foreign origin', 403, null],
   ];
   for (const [name, body, who, status, kept] of cases) {
     test(`${name}: ${status}`, async () => {
@@ -95,7 +96,7 @@ describe('SetLanguage', () => {
     const a = await createMember(t.app);
     const b = await createMember(t.app);
     assert.equal((await postJson(t.app, '/api//SetLanguage', { Language: 'ar' }, a.cookie)).statusCode, 200);
-    assert.deepEqual([await storedLanguage(a.id), await storedLanguage(b.id)], ['ar', 'en']);
+    assert.deepEqual([await storedLanguage(a.id), await storedLanguage(b.id)], ['ar', null]);
   });
 
   test('the choice follows the member to another phone: the next sign-in answers it', async () => {
@@ -111,8 +112,8 @@ describe('SetLanguage', () => {
 
 describe('the language at registration', () => {
   // What the app sends, then what the registration answers and keeps.
-  const cases: [string, Record<string, unknown>, { LoginStatus: boolean; Language?: string; Message: string }][] = [
-    ['none sent', {}, { LoginStatus: true, Language: 'en', Message: MESSAGES.registered }],
+  const cases: [string, Record<string, unknown>, { LoginStatus: boolean; Language?: string | null; Message: string }][] = [
+    ['none sent', {}, { LoginStatus: true, Language: null, Message: MESSAGES.registered }],
     ['Hindi', { Language: 'hi' }, { LoginStatus: true, Language: 'hi', Message: MESSAGES.registered }],
     ['Arabic', { Language: 'ar' }, { LoginStatus: true, Language: 'ar', Message: MESSAGES.registered }],
     ['Urdu', { Language: 'ur' }, { LoginStatus: true, Language: 'ur', Message: MESSAGES.registered }],

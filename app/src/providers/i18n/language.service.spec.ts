@@ -90,7 +90,7 @@ describe('LanguageService', () => {
 
   it.each([
     ['adopts the member\'s language from the service', { code: 'en' }, 'ur', 'ur', []],
-    ['keeps the device\'s when the service has none', { code: 'hi' }, null, 'hi', []],
+    ['keeps this phone\'s when the member never chose one, and tells the service', { code: 'hi' }, null, 'hi', [['/SetLanguage', { Language: 'hi' }]]],
     ['sends a choice not yet sent instead of adopting', { code: 'hi', unsent: true }, 'ur', 'hi', [['/SetLanguage', { Language: 'hi' }]]],
   ])('at sign-in %s', async (_n, kept, fromService, code, sentCalls) => {
     await Preferences.set({ key: LANGUAGE_KEY, value: JSON.stringify(kept) });

@@ -72,12 +72,17 @@ export class LanguageService {
 
   /**
    * The member's language as the service keeps it (at sign-in, or the member's own record): adopted, unless a choice
-   * made here has not reached the service yet, which is then sent.
+   * made here has not reached the service yet, which is then sent. A member who never chose one keeps this phone's,
+   * and the service is told it, so notifications come in it too.
    */
   async adopt(fromService: unknown): Promise<void> {
     const stored = await this.stored();
     if (stored?.unsent) {
       await this.send(stored.code);
+      return;
+    }
+    if (fromService === null) {
+      await this.send(this.current);
       return;
     }
     if (!isLanguage(fromService)) return;

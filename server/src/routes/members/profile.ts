@@ -5,7 +5,7 @@ import { startSession } from '../../auth/sessions.js';
 import { claimAttempt } from '../../auth/throttle.js';
 import { findMemberById, insertMember, isNumberHeld, updateMember, updateProfile as saveProfile } from '../../db/repo/members.js';
 import { badRequest, notFound, tooMany } from '../../errors.js';
-import { DEFAULT_LANGUAGE, isLanguage } from '../../languages.js';
+import { isLanguage } from '../../languages.js';
 import { statusMessageSchema } from '../../records/common.js';
 import { myInfoSchema, registrationAnswerSchema, toMyInfo, toUserInfo, type MyInfo, type RegistrationAnswer } from '../../records/members.js';
 import { errors, NAME_MAX, PASSWORD_MAX, registrationId, text, TOKEN_MAX } from './fields.js';
@@ -24,7 +24,7 @@ interface RegisterBody {
   chkterms?: boolean;
   CurrentDate?: string;
   City?: string;
-  /** The app's language at registration; English when left out. */
+  /** The app's language at registration; none when left out (the phone it is used on decides until the app tells it). */
   Language?: string;
 }
 
@@ -99,7 +99,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         mobile_no: mobile,
         city: (b.City ?? '').trim(),
         password_hash: await hashPassword(b.Password, settings.scryptLog2N, req.ip),
-        language: isLanguage(b.Language) ? b.Language : DEFAULT_LANGUAGE,
+        language: isLanguage(b.Language) ? b.Language : null,
         created_at: now,
       });
       if (id === undefined) return { LoginStatus: false, Message: MESSAGES.mobileTaken };
