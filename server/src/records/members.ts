@@ -98,7 +98,7 @@ export const userInfoSchema = {
     CanUpload: { type: 'boolean' },
     IsHazarat: { type: 'boolean' },
     City: { type: 'string' },
-    Language: { type: 'string' },
+    Language: { type: ['string', 'null'] },
   },
 } as const;
 

@@ -34,7 +34,7 @@ describe('login', () => {
         CanUpload: false,
         IsHazarat: false,
         City: 'Calicut',
-        Language: 'en',
+        Language: null,
       },
     });
     const stored = await t.db.selectFrom('members').select(['gcm_id', 'password_hash']).where('id', '=', m.id).executeTakeFirstOrThrow();

@@ -171,6 +171,6 @@ describe('the stored language', () => {
     for (const language of ['fr', '', 'EN']) {
       await assert.rejects(t.db.updateTable('members').set({ language: language as 'en' }).where('id', '=', m.id).execute(), /constraint|check/i, language);
     }
-    assert.equal(await storedLanguage(m.id), 'en');
+    assert.equal(await storedLanguage(m.id), null);
   });
 });

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/core/components';
 import { TranslocoService } from '@jsverse/transloco';
 import type { TextParams } from '../i18n/languages';
 import { SignedOutError, failureText } from '../../platform/service-error';
@@ -18,8 +19,15 @@ export const USUAL_TOAST_MS = 4000;
  */
 @Injectable({ providedIn: 'root' })
 export class ToastPageProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly transloco = inject(TranslocoService);
+  /** Ionic's toast is fetched with the first toast, not with the app's start. */
+  private controller: Promise<ToastController> | null = null;
+
+  private show(options: ToastOptions): Promise<void> {
+    this.controller ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    return this.controller.then((toasts) => toasts.create(options)).then((toast) => toast.present());
+  }
 
   private t(text: string, params?: TextParams): string {
     return this.transloco.translate(text, params);
@@ -45,7 +53,7 @@ export class ToastPageProvider {
   ): void {
     void this.message(message, params)
       .then((text) =>
-        this.toasts.create({
+        this.show({
           message: text,
           position,
           positionAnchor: position === 'bottom' ? toastAnchor(document) : undefined,
@@ -53,8 +61,7 @@ export class ToastPageProvider {
           duration: duration ?? 0,
           buttons: showCloseButton ? [{ text: this.t(closeButtonText ?? STANDARD_CLOSE_LABEL), role: 'cancel' }] : [],
         }),
-      )
-      .then((toast) => toast.present());
+      );
   }
 
   /** The usual combination: bottom, close button, standard label, 4000 ms. */
@@ -79,7 +86,7 @@ export class ToastPageProvider {
   showWithAction(message: string, actionText: string, action: () => void, params?: TextParams): void {
     void this.message(message, params)
       .then((text) =>
-        this.toasts.create({
+        this.show({
           message: text,
           position: 'bottom',
           duration: 0,
@@ -88,8 +95,7 @@ export class ToastPageProvider {
             { text: this.t(STANDARD_CLOSE_LABEL), role: 'cancel' },
           ],
         }),
-      )
-      .then((toast) => toast.present());
+      );
   }
 
   /** A toast the member must read: bottom, "OK", stays until closed. */

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FeedPost } from '../../models';
 import { CardWindow } from '../post-card/card-window';
 import { FeedModule } from './feed.module';
+import { provideI18nTesting } from '../../providers/i18n/i18n.testing';
 
 @Component({
   selector: 'test-host',
@@ -38,7 +39,7 @@ function post(PostID: number, RegistrationID = 3): FeedPost {
 
 /** The group in a host, with the feed's card window (`window`) or without one (outside a feed). */
 function render(posts: FeedPost[], window: boolean) {
-  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), ...(window ? [CardWindow] : [])] });
+  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), provideI18nTesting(), ...(window ? [CardWindow] : [])] });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.posts = posts;
   fixture.detectChanges();
