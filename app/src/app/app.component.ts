@@ -46,6 +46,7 @@ export class MyApp implements OnInit, OnDestroy {
     this.unsubscribe = this.events.subscribe(SESSION_ENDED, () => void this.showSignedOut());
     this.stopWatchingSignOut = this.auth.watchSignOutElsewhere();
     this.rooted = this.SetRootPage().catch(() => undefined);
+    void this.rooted.then(() => this.toast.prepare()).catch(() => undefined);
     void this.registerWorkerWhenIdle();
     void this.platform.ready().then(() => this.onPlatformReady());
   }

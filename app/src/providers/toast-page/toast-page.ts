@@ -24,9 +24,23 @@ export class ToastPageProvider {
   /** Ionic's toast is fetched with the first toast, not with the app's start. */
   private controller: Promise<ToastController> | null = null;
 
+  /** Fetches the toast's code; the app asks for it once its first screen stands, so a toast needs no connection. */
+  prepare(): Promise<ToastController> {
+    void this.serviceTexts().catch(() => undefined);
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      (m) => this.injector.get(m.ToastController),
+      (err: unknown) => {
+        this.controller = null; // asked again with the next toast
+        throw err;
+      },
+    );
+    return this.controller;
+  }
+
   private show(options: ToastOptions): Promise<void> {
-    this.controller ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-    return this.controller.then((toasts) => toasts.create(options)).then((toast) => toast.present());
+    return this.prepare()
+      .then((toasts) => toasts.create(options))
+      .then((toast) => toast.present());
   }
 
   private t(text: string, params?: TextParams): string {
@@ -38,9 +52,14 @@ export class ToastPageProvider {
    * The service's messages are looked up in a chunk of their own, outside the start bundle.
    */
   private async message(text: string, params?: TextParams): Promise<string> {
-    const { knownServiceText } = await import('../../platform/service-texts');
-    const known = knownServiceText(text);
+    // without its chunk (no connection before it came) the text shows as it is
+    const texts = await this.serviceTexts().catch(() => null);
+    const known = texts?.knownServiceText(text);
     return known ? this.t(known.key, { ...known.params, ...params }) : this.t(text, params);
+  }
+
+  private serviceTexts() {
+    return import('../../platform/service-texts');
   }
 
   presentToast(
