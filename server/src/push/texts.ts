@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { LANGUAGES, type Language } from '../languages.js';
-import { repoRoot } from '../settings.js';
+import { LANGUAGES, TEXTS_DIR, type Language } from '../languages.js';
 
-/** The app's translation files; the service reads their `push` section, once, at start. */
-export const TEXTS_DIR = path.resolve(repoRoot, 'app/src/assets/i18n');
+// The app's translation files (TEXTS_DIR): the service reads their `push` section, once, at start.
+export { TEXTS_DIR };
 
 /** Every text a notification is built from, by its whole key (the app's check of the files finds them here). */
 export const PUSH_KEYS = [

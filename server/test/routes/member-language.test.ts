@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildTestApp, createMember, login, postJson, sessionCookie, uniqueMobile, type TestApp, type TestMember } from '../support/helpers.js';
 import { MESSAGES } from '../../src/routes/members/messages.js';
+import { readdirSync } from 'node:fs';
+import { LANGUAGES, TEXTS_DIR, isLanguage } from '../../src/languages.js';
 
 let t: TestApp;
 before(async () => {
@@ -165,12 +167,12 @@ describe('the language at registration', () => {
   });
 });
 
-describe('the stored language', () => {
-  test('the database itself takes only the four codes', async () => {
-    const m = await createMember(t.app);
-    for (const language of ['fr', '', 'EN']) {
-      await assert.rejects(t.db.updateTable('members').set({ language: language as 'en' }).where('id', '=', m.id).execute(), /constraint|check/i, language);
-    }
-    assert.equal(await storedLanguage(m.id), null);
+describe('the languages taken', () => {
+  test('are the app\'s translation files, English first: a language is added with its file alone', () => {
+    const files = readdirSync(TEXTS_DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
+    assert.deepEqual([...LANGUAGES].sort(), files.sort());
+    assert.equal(LANGUAGES[0], 'en');
+    for (const code of ['en', 'ur', 'hi', 'ar']) assert.ok(isLanguage(code), code);
+    for (const code of ['fr', '', 'EN', 'ur-PK', '../en']) assert.ok(!isLanguage(code), code);
   });
 });

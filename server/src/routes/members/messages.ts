@@ -1,4 +1,5 @@
 import { MIN_PASSWORD } from '../../auth/passwords.js';
+import { LANGUAGES } from '../../languages.js';
 
 /** What the members' routes answer, refusals included; the app shows them as they stand. */
 export const MESSAGES = {
@@ -18,6 +19,6 @@ export const MESSAGES = {
   newPasswordShort: `New password must be at least ${MIN_PASSWORD} characters`,
   suspended: 'This account is suspended. Please contact the administrator.',
   adminUploadRight: "The administrator's upload right cannot be withdrawn.",
-  languageUnknown: 'Unknown language: choose one of en, ur, hi, ar.',
+  languageUnknown: `Unknown language: choose one of ${LANGUAGES.join(', ')}.`,
   languageSaved: 'Language saved',
 } as const;
