@@ -10,11 +10,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freshDatabase, nginxBinary, startCluster } from '../testing/cluster.mjs';
 import { registerSignIns } from './server/mix.mjs';
 import { judge, writeReport } from './report.mjs';
+import { pgThrowaway } from '../testing/postgres.mjs';
+import { runGenerator } from './server/generators.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = Number(process.env.CLUSTER_CLIENTS ?? 300);
@@ -30,12 +32,6 @@ const REFERENCE =
 const dirs = [];
 let pgDir = '';
 let live = null;
-
-function pgThrowaway(...args) {
-  const r = spawnSync('bash', [join(root, 'scripts/pg-throwaway.sh'), ...args], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`scripts/pg-throwaway.sh ${args[0]} failed: ${r.stderr.trim()}`);
-  return r.stdout;
-}
 
 const TICKS = 100; // clock ticks per second in /proc/<pid>/stat on Linux
 
@@ -58,20 +54,6 @@ async function cpuSeconds(pid, children = false) {
     }
   }
   return total;
-}
-
-function runGenerator(cfg) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'bench/server/load-child.mjs'), JSON.stringify(cfg)], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`a load generator failed (exit ${code}):\n${err.slice(-2000)}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()));
-    });
-  });
 }
 
 /** One run: `n` instances behind nginx on a freshly filled database; `stop` ('SIGTERM' | 'SIGKILL') one halfway. */

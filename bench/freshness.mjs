@@ -8,11 +8,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { freePort, startChild, waitForHttp, serviceEntry } from '../testing/service.mjs';
 import { judge, writeReport } from './report.mjs';
+import { freshDatabase, pgThrowaway } from '../testing/postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.FRESH_ROUNDS ?? 200);
@@ -23,25 +22,6 @@ const REFERENCE = 'reference (15 cores, load average 32, other work running): no
 const services = [];
 const dirs = [];
 let pgDir = '';
-
-function pgThrowaway(...args) {
-  const r = spawnSync('bash', [join(root, 'scripts/pg-throwaway.sh'), ...args], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`scripts/pg-throwaway.sh ${args[0]} failed: ${r.stderr.trim()}`);
-  return r.stdout;
-}
-
-async function freshDatabase(adminUrl, name) {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
 
 async function instance(label, databaseUrl, extra) {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvel-fresh-'));

@@ -7,9 +7,12 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import S3rver from 's3rver';
 import { freePort, rootDir, startService } from './service.mjs';
+import { freshDatabase, pgThrowaway } from './postgres.mjs';
+
+// the cluster's callers make their databases with it too
+export { freshDatabase };
 
 export const exampleConf = join(rootDir, 'deploy/nginx/orvel.conf');
 
@@ -43,26 +46,6 @@ export function rewriteConf(text, { listen, upstreams }) {
   }
   if (!written) throw new Error('the nginx example has no upstream servers to rewrite');
   return out.join('\n');
-}
-
-function pgThrowaway(...args) {
-  const r = spawnSync('bash', [join(rootDir, 'scripts/pg-throwaway.sh'), ...args], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`scripts/pg-throwaway.sh ${args[0]} failed: ${r.stderr.trim()}`);
-  return r.stdout;
-}
-
-/** A fresh database on the server of `adminUrl`; answers its URL. */
-export async function freshDatabase(adminUrl, name) {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  return u.toString();
 }
 
 /**
